@@ -1,0 +1,79 @@
+// @ts-check
+// The one element builder every view is made with. Views are rebuilt whole from the store, so nothing
+// here keeps a reference to the nodes it makes.
+
+/** @typedef {Node | string | number | boolean | null | undefined | Child[]} Child */
+
+/**
+ * @param {HTMLElement} element
+ * @param {string} name
+ * @param {unknown} value
+ */
+function setProperty(element, name, value) {
+  if (value === null || value === undefined || value === false) return;
+  if (name === 'class') {
+    const names = Array.isArray(value) ? value.filter(Boolean) : String(value).split(/\s+/).filter(Boolean);
+    element.classList.add(...names.map(String));
+  } else if (name === 'dataset') {
+    for (const [key, item] of Object.entries(/** @type {Record<string, unknown>} */ (value))) {
+      if (item !== null && item !== undefined && item !== false) element.dataset[key] = String(item);
+    }
+  } else if (name.startsWith('on') && typeof value === 'function') {
+    element.addEventListener(name.slice(2).toLowerCase(), /** @type {EventListener} */ (value));
+  } else if (name !== 'list' && name in element) {
+    /** @type {Record<string, unknown>} */ (/** @type {unknown} */ (element))[name] = value;
+  } else {
+    element.setAttribute(name, value === true ? '' : String(value));
+  }
+}
+
+/**
+ * @param {Child[]} children
+ * @param {Node[]} into
+ * @returns {Node[]}
+ */
+function flatten(children, into = []) {
+  for (const child of children) {
+    if (Array.isArray(child)) flatten(child, into);
+    else if (child === null || child === undefined || child === false || child === true || child === '') continue;
+    else if (child instanceof Node) into.push(child);
+    else into.push(document.createTextNode(String(child)));
+  }
+  return into;
+}
+
+/**
+ * Builds one element. A property that is none or false sets nothing; `class`, `dataset` and `on…`
+ * listeners are handled apart; an element property is set as a property (except `list`), anything else
+ * as an attribute.
+ * @template {keyof HTMLElementTagNameMap} K
+ * @param {K} tag
+ * @param {Record<string, unknown> | null} [properties]
+ * @param {...Child} children
+ * @returns {HTMLElementTagNameMap[K]}
+ */
+export function h(tag, properties, ...children) {
+  const element = document.createElement(tag);
+  for (const [name, value] of Object.entries(properties ?? {})) setProperty(element, name, value);
+  element.append(...flatten(children));
+  return element;
+}
+
+/**
+ * Swaps all of a node's children for the non-empty ones given.
+ * @param {Element} node
+ * @param {...Child} children
+ */
+export function replace(node, ...children) {
+  node.replaceChildren(...flatten(children));
+}
+
+/**
+ * True for the controls that own the keyboard and must not be rebuilt while they have focus.
+ * @param {EventTarget | Element | null} target
+ */
+export function isFormControl(target) {
+  return (
+    target instanceof HTMLInputElement || target instanceof HTMLSelectElement || target instanceof HTMLTextAreaElement
+  );
+}

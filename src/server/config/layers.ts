@@ -1,0 +1,182 @@
+// Loads the configuration in layers: each layer is its shipped default with the home's local file merged over it,
+// validated with its schema. Problems are collected, never thrown: a broken layer falls back whole.
+import type { z } from 'zod';
+import {
+  type GridConfig,
+  gridConfigSchema,
+  type TemplateCatalogue,
+  type TemplateDefaults,
+  templateConfigSchema,
+  unknownGridTemplates,
+} from './catalogueSchema.js';
+import { configFiles, type HomeFolders } from './configFiles.js';
+import { deepMerge, readJsonSync } from './jsonFile.js';
+import {
+  type ConnectionConfig,
+  connectionSchema,
+  type ServerEntry,
+  type Settings,
+  type SponsorsRecord,
+  serversSchema,
+  settingsSchema,
+  sponsorsSchema,
+  type TranslationsRecord,
+  translationsSchema,
+} from './schemas.js';
+
+export type LayerName =
+  'settings' | 'connection' | 'templates' | 'grid' | 'sponsors' | 'servers' | 'translations';
+
+export interface Problem {
+  layer: LayerName;
+  level: 'error';
+  message: string;
+}
+
+/** The grid as held: its fallback (no rows) fails validation and is then held as it is, without a version. */
+export type GridLayer = Omit<GridConfig, 'version'> & { version?: number };
+
+export interface ConfigRecord {
+  connection: ConnectionConfig;
+  templates: TemplateCatalogue;
+  templateDefaults: TemplateDefaults;
+  grid: GridLayer;
+  servers: ServerEntry[];
+  sponsors: SponsorsRecord;
+  translations: TranslationsRecord;
+  settings: Settings;
+  problems: Problem[];
+}
+
+interface LayerSpec<S extends z.ZodType> {
+  name: LayerName;
+  defaultFile?: string;
+  localFile?: string;
+  schema: S;
+  fallback: unknown;
+}
+
+/** "templates.scoreBug.caspar.layer", or "(root)" for an issue about the whole value. */
+export function issuePath(path: readonly PropertyKey[]): string {
+  return path.length === 0 ? '(root)' : path.map((part) => String(part)).join('.');
+}
+
+export const issueText = (issue: z.core.$ZodIssue): string => `${issuePath(issue.path)}: ${issue.message}`;
+
+class LayerLoader {
+  readonly problems: Problem[] = [];
+
+  constructor(private readonly home: string) {}
+
+  report(layer: LayerName, message: string): void {
+    this.problems.push({ layer, level: 'error', message });
+  }
+
+  /** The file's content, null when absent; a read failure is reported and counts as a failed read. */
+  private read(layer: LayerName, file: string | undefined): { ok: boolean; value: unknown } {
+    if (file === undefined) return { ok: true, value: null };
+    try {
+      return { ok: true, value: readJsonSync(file, this.home) };
+    } catch (err) {
+      this.report(layer, (err as Error).message);
+      return { ok: false, value: null };
+    }
+  }
+
+  rawValue(spec: LayerSpec<z.ZodType>): unknown {
+    const base = this.read(spec.name, spec.defaultFile);
+    const local = this.read(spec.name, spec.localFile);
+    // A broken local override discards the shipped default too: the whole layer falls back.
+    if (!base.ok || !local.ok) return spec.fallback;
+    if (base.value === null && local.value === null) return spec.fallback;
+    return deepMerge(base.value ?? {}, local.value ?? {});
+  }
+
+  validate<S extends z.ZodType>(name: LayerName, schema: S, raw: unknown, fallback: unknown): z.output<S> {
+    const result = schema.safeParse(raw);
+    if (result.success) return result.data;
+    for (const issue of result.error.issues) this.report(name, issueText(issue));
+    const fallen = schema.safeParse(fallback);
+    // Only the grid's fallback fails its own schema (a grid needs a row); it is then held unchanged.
+    return fallen.success ? fallen.data : (fallback as z.output<S>);
+  }
+
+  load<S extends z.ZodType>(spec: LayerSpec<S>): z.output<S> {
+    return this.validate(spec.name, spec.schema, this.rawValue(spec), spec.fallback);
+  }
+}
+
+/** Loads every layer of the home's configuration into a fresh record. Reads only: no file is written or repaired. */
+export function loadConfig(folders: HomeFolders): ConfigRecord {
+  const files = configFiles(folders);
+  const loader = new LayerLoader(folders.home);
+
+  const settings = loader.load({
+    name: 'settings',
+    localFile: files.settings,
+    schema: settingsSchema,
+    fallback: {},
+  });
+  const shippedConnection = loader.load({
+    name: 'connection',
+    defaultFile: files.connectionDefault,
+    schema: connectionSchema,
+    fallback: {},
+  });
+  const connection = loader.validate(
+    'connection',
+    connectionSchema,
+    deepMerge(shippedConnection, settings.connection),
+    shippedConnection,
+  );
+  const templates = loader.load({
+    name: 'templates',
+    defaultFile: files.templatesDefault,
+    localFile: files.templatesLocal,
+    schema: templateConfigSchema,
+    fallback: { templates: {} },
+  });
+  const grid: GridLayer = loader.load({
+    name: 'grid',
+    defaultFile: files.gridDefault,
+    localFile: files.gridLocal,
+    schema: gridConfigSchema,
+    fallback: { rows: [] },
+  });
+  const sponsors = loader.load({
+    name: 'sponsors',
+    defaultFile: files.sponsorsDefault,
+    localFile: files.sponsorsLocal,
+    schema: sponsorsSchema,
+    fallback: {},
+  });
+  const servers = loader.load({
+    name: 'servers',
+    defaultFile: files.serversDefault,
+    localFile: files.serversLocal,
+    schema: serversSchema,
+    fallback: {},
+  });
+  const translations = loader.load({
+    name: 'translations',
+    defaultFile: files.translationsDefault,
+    localFile: files.translationsLocal,
+    schema: translationsSchema,
+    fallback: {},
+  });
+
+  for (const message of unknownGridTemplates(grid as GridConfig, templates.templates))
+    loader.report('grid', message);
+
+  return {
+    connection,
+    templates: templates.templates,
+    templateDefaults: templates.defaults,
+    grid,
+    servers: servers.servers,
+    sponsors,
+    translations,
+    settings,
+    problems: loader.problems,
+  };
+}

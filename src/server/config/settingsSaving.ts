@@ -1,0 +1,48 @@
+import { homeConfigFiles } from './configFiles.js';
+import { reloadConfig } from './configStore.js';
+import { deepMerge, readJson, writeJson } from './jsonFile.js';
+import { type ConfigRecord, issueText } from './layers.js';
+import { paths } from './paths.js';
+import { settingsSchema } from './schemas.js';
+
+export type SaveSettingsResult = { ok: true; config: ConfigRecord } | { ok: false; error: string };
+
+export interface SettingsSaverOptions {
+  file: string;
+  /** The folder that read failures name the file relative to. */
+  home: string;
+  reload: (reason: string) => ConfigRecord;
+}
+
+/**
+ * Builds the one writer of a settings file. Saves take turns: each reads the file the previous one wrote, so two
+ * saves at once both take effect and neither is lost.
+ */
+export function createSettingsSaver({ file, home, reload }: SettingsSaverOptions) {
+  let queue: Promise<unknown> = Promise.resolve();
+
+  async function save(patch: unknown, reason: string): Promise<SaveSettingsResult> {
+    // The merge starts from the file, not from the effective configuration; a broken file fails the save.
+    const stored = (await readJson(file, home)) ?? {};
+    const result = settingsSchema.safeParse(deepMerge(stored, patch));
+    if (!result.success) return { ok: false, error: result.error.issues.map(issueText).join('; ') };
+    await writeJson(file, result.data);
+    return { ok: true, config: reload(reason) };
+  }
+
+  return (patch: unknown, reason = 'settings saved'): Promise<SaveSettingsResult> => {
+    const turn = queue.then(() => save(patch, reason));
+    queue = turn.catch(() => undefined);
+    return turn;
+  };
+}
+
+/**
+ * Merges a partial settings record into data/settings.json, validates it and writes the whole validated record,
+ * then reloads the configuration. A patch that fails validation is refused and nothing is written.
+ */
+export const saveSettings = createSettingsSaver({
+  file: homeConfigFiles.settings,
+  home: paths.home,
+  reload: reloadConfig,
+});

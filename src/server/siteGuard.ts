@@ -1,0 +1,53 @@
+import { isIP } from 'node:net';
+import { hostname as osHostname } from 'node:os';
+
+// A page on any site, open in a browser on the server machine, can make that browser send a simple form POST
+// to http://127.0.0.1:7210, which the loopback check would take for the server screen. These checks close
+// that hole (and its DNS-rebinding variant) without touching command-line tools or CasparCG, which send no
+// Origin, or the LAN screens' own pages, which are same-origin.
+
+export const CROSS_SITE_REFUSED = 'Cross-site requests are refused';
+export const UNKNOWN_HOST = 'Unknown host';
+
+const SAFE_METHODS = new Set(['GET', 'HEAD', 'OPTIONS']);
+
+/** The host name of a Host header value: brackets of an IPv6 literal and the port removed, lower case. */
+export function hostnameOf(hostHeader: string): string {
+  const value = hostHeader.trim().toLowerCase();
+  if (value.startsWith('[')) return value.slice(1, value.indexOf(']') === -1 ? undefined : value.indexOf(']'));
+  const colon = value.lastIndexOf(':');
+  return colon === -1 ? value : value.slice(0, colon);
+}
+
+/** Names this server answers to: any IP address, "localhost", and the machine's own name (also with ".local"). */
+export function makeHostCheck(machineName = osHostname()): (hostHeader: string | undefined) => boolean {
+  const own = machineName.trim().toLowerCase().replace(/\.$/, '');
+  const allowed = new Set(['localhost', own, `${own}.local`]);
+  return (hostHeader) => {
+    // HTTP/1.0 tools may send no Host at all; a rebinding browser always sends one.
+    if (hostHeader === undefined) return true;
+    const name = hostnameOf(hostHeader).replace(/\.$/, '');
+    return isIP(name) !== 0 || allowed.has(name);
+  };
+}
+
+export interface SiteHeaders {
+  method: string;
+  host: string | undefined;
+  origin: string | undefined;
+  secFetchSite: string | undefined;
+}
+
+/** The refusal for a state-changing request sent from another site, or null when it may go on. */
+export function crossSiteRefusal({ method, host, origin, secFetchSite }: SiteHeaders): string | null {
+  if (SAFE_METHODS.has(method.toUpperCase())) return null;
+  if (secFetchSite?.toLowerCase() === 'cross-site') return CROSS_SITE_REFUSED;
+  if (origin !== undefined && !isOwnOrigin(origin, host)) return CROSS_SITE_REFUSED;
+  return null;
+}
+
+/** Whether a browser's Origin names the very address the request was sent to (plain HTTP only). */
+export function isOwnOrigin(origin: string, host: string | undefined): boolean {
+  if (host === undefined) return false;
+  return origin.toLowerCase() === `http://${host.trim().toLowerCase()}`;
+}

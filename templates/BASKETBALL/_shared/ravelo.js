@@ -1,0 +1,582 @@
+// @ts-check
+// Page runtime of the on-air graphics. CasparCG's HTML producer calls the page-level functions update, play,
+// stop, next and remove; the template preview page sends the same operations as window messages. Every page
+// loads this script before its own, which registers hooks on `Ravelo`.
+// A classic script on purpose: CasparCG may load a page from a file, where module scripts do not run.
+
+/**
+ * @typedef {Record<string, string>} RaveloFields
+ * @typedef {'update' | 'play' | 'stop' | 'next'} RaveloEvent
+ * @typedef {(record?: RaveloFields) => void} RaveloHook
+ * @typedef {{ t1?: string, t2?: string, c?: string }} RaveloColorDefaults
+ * @typedef {{ autoplay?: boolean, loop?: boolean }} RaveloMediaOptions
+ * @typedef {{ ravelo?: unknown, cmd?: unknown, data?: unknown }} RaveloMessage
+ */
+
+var Ravelo = (() => {
+  /** @type {RaveloFields} */
+  const data = {};
+  /** @type {Record<RaveloEvent, RaveloHook[]>} */
+  const hooks = { update: [], play: [], stop: [], next: [] };
+  let inFlag = false;
+  let firstUpdate = true;
+  /** @type {ReturnType<typeof setTimeout> | null} */
+  let holdTimer = null;
+
+  // ---- parsing ---------------------------------------------------------------------------------------------
+
+  /** @param {string} text @returns {RaveloFields} */
+  function parseXml(text) {
+    /** @type {RaveloFields} */
+    const out = {};
+    let doc;
+    try {
+      doc = new DOMParser().parseFromString(text, 'application/xml');
+    } catch {
+      console.warn('[ravelo] bad XML');
+      return out;
+    }
+    // On a syntax error the parser keeps what it read before the fault, so those fields still count.
+    for (const item of Array.from(doc.getElementsByTagName('componentData'))) {
+      const id = item.getAttribute('id');
+      if (!id) continue;
+      const value = item.getElementsByTagName('data')[0];
+      out[id] = value ? (value.getAttribute('value') ?? '') : '';
+    }
+    if (doc.getElementsByTagName('parsererror').length > 0) console.warn('[ravelo] bad XML');
+    return out;
+  }
+
+  /**
+   * The record of one update: JSON, CasparCG template XML or an already parsed record.
+   * @param {unknown} input
+   * @returns {Record<string, unknown>}
+   */
+  function parse(input) {
+    if (input === undefined || input === null) return {};
+    if (typeof input === 'object') return /** @type {Record<string, unknown>} */ (input);
+    const text = String(input).trim();
+    if (text.startsWith('{')) {
+      try {
+        const parsed = JSON.parse(text);
+        return parsed && typeof parsed === 'object' && !Array.isArray(parsed) ? parsed : {};
+      } catch {
+        console.warn('[ravelo] bad JSON');
+        return {};
+      }
+    }
+    if (text.startsWith('<')) return parseXml(text);
+    return {};
+  }
+
+  // ---- values ----------------------------------------------------------------------------------------------
+
+  /** @param {string} name */
+  function has(name) {
+    const value = data[name];
+    return value !== undefined && value.trim() !== '';
+  }
+
+  /** @param {string} name @param {string} [fallback] */
+  function get(name, fallback) {
+    return has(name) ? /** @type {string} */ (data[name]) : (fallback ?? '');
+  }
+
+  /** @type {Record<string, string>} */
+  const ESCAPES = { '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' };
+
+  /** @param {unknown} text */
+  function esc(text) {
+    if (text === undefined || text === null) return '';
+    return String(text).replace(/[&<>"']/g, (ch) => /** @type {string} */ (ESCAPES[ch]));
+  }
+
+  /**
+   * Something the page can load: drive and network paths become file URLs, the rest stays as it is.
+   * @param {unknown} value
+   */
+  function src(value) {
+    const text = value === undefined || value === null ? '' : String(value).trim();
+    if (text === '') return '';
+    if (/^[a-z]:[\\/]/i.test(text)) return `file:///${text.replace(/\\/g, '/')}`;
+    if (text.startsWith('\\\\')) return `file:${text.replace(/\\/g, '/')}`;
+    return text;
+  }
+
+  // ---- colours ---------------------------------------------------------------------------------------------
+
+  /** @param {unknown} value @param {string} [fallback] */
+  function color(value, fallback) {
+    const text = value === undefined || value === null ? '' : String(value).trim();
+    if (text === '') return fallback ?? '';
+    if (/^(?:[0-9a-f]{3}|[0-9a-f]{6}|[0-9a-f]{8})$/i.test(text)) return `#${text}`;
+    return text;
+  }
+
+  /** @type {CanvasRenderingContext2D | null | undefined} */
+  let colorContext;
+  /** Luminances by colour text: the score bug resolves the same few colours ten times a second. */
+  /** @type {Map<string, number | null>} */
+  const luminances = new Map();
+
+  /** @param {number} channel */
+  function linear(channel) {
+    const c = channel / 255;
+    return c <= 0.03928 ? c / 12.92 : ((c + 0.055) / 1.055) ** 2.4;
+  }
+
+  /**
+   * Relative luminance through the page's own colour parser; a value it refuses reads as black. Null when
+   * there is no parser at all.
+   * @param {string} value
+   * @returns {number | null}
+   */
+  function luminance(value) {
+    const cached = luminances.get(value);
+    if (cached !== undefined) return cached;
+    if (colorContext === undefined) colorContext = document.createElement('canvas').getContext('2d');
+    let result = null;
+    if (colorContext) {
+      colorContext.fillStyle = '#000000';
+      colorContext.fillStyle = value;
+      const rgb = rgbOf(String(colorContext.fillStyle));
+      if (rgb) result = 0.2126 * linear(rgb[0]) + 0.7152 * linear(rgb[1]) + 0.0722 * linear(rgb[2]);
+    }
+    luminances.set(value, result);
+    return result;
+  }
+
+  /** @param {string} text @returns {[number, number, number] | null} */
+  function rgbOf(text) {
+    const hex = /^#([0-9a-f]{2})([0-9a-f]{2})([0-9a-f]{2})/i.exec(text);
+    if (hex) return [parseInt(hex[1] ?? '0', 16), parseInt(hex[2] ?? '0', 16), parseInt(hex[3] ?? '0', 16)];
+    const fn = /^rgba?\(\s*([\d.]+)[\s,]+([\d.]+)[\s,]+([\d.]+)/i.exec(text);
+    if (fn) return [Number(fn[1]), Number(fn[2]), Number(fn[3])];
+    return null;
+  }
+
+  /** Text colour on a fill of `background`. @param {string} background */
+  function ink(background) {
+    const l = luminance(background);
+    return l !== null && l > 0.4 ? '#08101f' : '#ffffff';
+  }
+
+  /** Text in this colour on a white panel; light kits (white, yellow) give near black. @param {string} background */
+  function onLight(background) {
+    const l = luminance(background);
+    return l !== null && l <= 0.32 ? background : '#0f1115';
+  }
+
+  /**
+   * @param {HTMLElement | null | undefined} element the page root when none is given
+   * @param {Record<string, string | null | undefined>} map
+   */
+  function vars(element, map) {
+    const target = element ?? document.documentElement;
+    for (const [name, value] of Object.entries(map)) {
+      if (value === undefined || value === null) continue;
+      // Writing an unchanged property still invalidates style on some engines; skip it.
+      if (target.style.getPropertyValue(name) !== value) target.style.setProperty(name, value);
+    }
+  }
+
+  /** @param {RaveloColorDefaults} [defaults] */
+  function teamColors(defaults = {}) {
+    try {
+      const t1 = color(data._t1color, defaults.t1 ?? '#1b3a8a');
+      const t2 = color(data._t2color, defaults.t2 ?? '#8a1b2e');
+      const c = color(data._color, has('_t1color') ? t1 : (defaults.c ?? '#1b3a8a'));
+      const c2 = !has('_color') && has('_t2color') ? t2 : c;
+      vars(null, {
+        '--t1': t1,
+        '--t1-ink': color(data._t1textcolor, ink(t1)),
+        '--t1-text': onLight(t1),
+        '--t2': t2,
+        '--t2-ink': color(data._t2textcolor, ink(t2)),
+        '--t2-text': onLight(t2),
+        '--c': c,
+        '--c-ink': color(data._textcolor, ink(c)),
+        '--c-text': onLight(c),
+        '--c2': c2,
+      });
+    } catch (err) {
+      console.error('[ravelo] team colours failed', err);
+    }
+  }
+
+  // ---- textures and the shirt icon -------------------------------------------------------------------------
+
+  /** @type {Record<string, string>} */
+  const TEXTURES = {
+    gloss: 'linear-gradient(180deg, rgba(255,255,255,.28) 0%, rgba(255,255,255,.06) 48%, rgba(0,0,0,.12) 52%, rgba(0,0,0,0) 100%)',
+    gradient: 'linear-gradient(135deg, rgba(255,255,255,.18) 0%, rgba(0,0,0,.22) 100%)',
+    stripes: 'repeating-linear-gradient(90deg, rgba(255,255,255,.10) 0 14px, rgba(255,255,255,0) 14px 28px)',
+    diagonal: 'repeating-linear-gradient(135deg, rgba(255,255,255,.09) 0 10px, rgba(255,255,255,0) 10px 22px)',
+    hoops: 'repeating-linear-gradient(180deg, rgba(255,255,255,.10) 0 12px, rgba(255,255,255,0) 12px 24px)',
+    pinstripe: 'repeating-linear-gradient(90deg, rgba(255,255,255,.14) 0 1px, rgba(255,255,255,0) 1px 12px)',
+    carbon:
+      'repeating-linear-gradient(45deg, rgba(0,0,0,.16) 0 4px, rgba(255,255,255,.04) 4px 8px), repeating-linear-gradient(-45deg, rgba(0,0,0,.12) 0 4px, rgba(255,255,255,0) 4px 8px)',
+    mesh: 'radial-gradient(rgba(0,0,0,.18) 1px, rgba(0,0,0,0) 1.6px) 0 0 / 6px 6px',
+  };
+
+  /** A background layer for a named texture or an image path; the empty text for none. @param {unknown} value */
+  function texture(value) {
+    const text = value === undefined || value === null ? '' : String(value).trim();
+    if (/[\\/.]/.test(text)) return `url("${src(text).replace(/"/g, '%22')}") center / cover no-repeat`;
+    return TEXTURES[text.toLowerCase()] ?? '';
+  }
+
+  /** A `background` value: the texture layer over the colour. @param {string} colour @param {unknown} [name] */
+  function bg(colour, name) {
+    const layer = texture(name);
+    return layer ? `${layer}, ${colour}` : colour;
+  }
+
+  const SHIRT = 'M30 8 L42 4 Q50 12 58 4 L70 8 L94 24 L84 42 L74 36 L74 96 L26 96 L26 36 L16 42 L6 24 Z';
+  /** @type {Record<string, string>} */
+  const SHIRT_PATTERNS = {
+    plain: '',
+    hoops: '<rect x="0" y="30" width="100" height="10"/><rect x="0" y="52" width="100" height="10"/><rect x="0" y="74" width="100" height="10"/>',
+    stripes: '<rect x="34" y="0" width="8" height="100"/><rect x="58" y="0" width="8" height="100"/>',
+    halves: '<rect x="50" y="0" width="50" height="100"/>',
+    quarters: '<rect x="50" y="0" width="50" height="50"/><rect x="0" y="50" width="50" height="50"/>',
+    sash: '<polygon points="20,0 36,0 84,100 68,100"/>',
+    chevron: '<polygon points="16,30 50,58 84,30 84,44 50,72 16,44"/>',
+    yoke: '<rect x="0" y="0" width="100" height="26"/>',
+    band: '<rect x="0" y="46" width="100" height="14"/>',
+    sleeves: '<rect x="0" y="0" width="27" height="100"/><rect x="73" y="0" width="27" height="100"/>',
+  };
+
+  /**
+   * Markup of a small shirt icon.
+   * @param {string} [primary] @param {string} [secondary] @param {string} [pattern] @param {string} [id]
+   */
+  function jersey(primary, secondary, pattern, id) {
+    const clip = `cj${id ?? Math.random().toString(36).slice(2, 9)}`;
+    const fill = esc(color(primary, '#888'));
+    const second = esc(color(secondary, '#fff'));
+    const shapes = SHIRT_PATTERNS[(pattern ?? 'plain').toLowerCase()] ?? '';
+    return (
+      `<svg class="jersey" viewBox="0 0 100 100" aria-hidden="true"><defs><clipPath id="${esc(clip)}">` +
+      `<path d="${SHIRT}"/></clipPath></defs><path d="${SHIRT}" fill="${fill}"/>` +
+      `<g fill="${second}" clip-path="url(#${esc(clip)})">${shapes}</g></svg>`
+    );
+  }
+
+  // ---- binding ---------------------------------------------------------------------------------------------
+
+  /** @param {string} selector @param {ParentNode} [root] */
+  function all(selector, root) {
+    return /** @type {HTMLElement[]} */ (Array.from((root ?? document).querySelectorAll(selector)));
+  }
+
+  function bind() {
+    for (const element of all('[data-f]')) {
+      const field = element.dataset.f ?? '';
+      if (!(field in data)) continue;
+      let text = get(field);
+      if (element.dataset.case === 'upper') text = text.toUpperCase();
+      const old = element.textContent ?? '';
+      if (old === text) continue;
+      element.textContent = text;
+      if (element.hasAttribute('data-pop') && !firstUpdate && old !== '') pop(element);
+    }
+    for (const element of all('[data-img]')) {
+      const field = element.dataset.img ?? '';
+      if (field in data) setImg(element, get(field));
+    }
+    for (const element of all('[data-empty]')) {
+      const fields = (element.dataset.empty ?? '').split(/\s+/).filter(Boolean);
+      element.classList.toggle('is-empty', !fields.some(has));
+    }
+  }
+
+  /** @param {Event} event */
+  function hideBrokenImage(event) {
+    /** @type {HTMLElement} */ (event.currentTarget).classList.add('no-img');
+  }
+
+  /**
+   * Shows a picture in an image element, or as the background of any other element; hidden without one.
+   * @param {HTMLElement} element @param {unknown} value
+   */
+  function setImg(element, value) {
+    const url = src(value);
+    if (element instanceof HTMLImageElement) {
+      if (!element.dataset.watched) {
+        element.dataset.watched = '1';
+        element.addEventListener('error', hideBrokenImage);
+      }
+      if (url) {
+        if (element.getAttribute('src') !== url) {
+          element.classList.remove('no-img');
+          element.setAttribute('src', url);
+        }
+      } else {
+        element.removeAttribute('src');
+        element.classList.add('no-img');
+      }
+      return;
+    }
+    const css = url ? `url("${url.replace(/"/g, '%22')}")` : 'none';
+    if (element.style.backgroundImage !== css) element.style.backgroundImage = css;
+    element.classList.toggle('no-img', !url);
+  }
+
+  /**
+   * Fills a box with a clip (preferred) or a picture; "video", "image" or "" for what it shows.
+   * @param {HTMLElement} box @param {unknown} image @param {unknown} video @param {RaveloMediaOptions} [options]
+   */
+  function media(box, image, video, options = {}) {
+    const picture = src(image);
+    const clip = src(video);
+    const key = clip ? `v:${clip}` : picture ? `i:${picture}` : '';
+    const kind = clip ? 'video' : picture ? 'image' : '';
+    if (box.dataset.media === key && box.hasAttribute('data-media')) return kind;
+    box.dataset.media = key;
+    box.replaceChildren();
+    box.classList.toggle('no-media', key === '');
+    const showPicture = () => {
+      const img = document.createElement('img');
+      img.alt = '';
+      img.addEventListener('error', () => box.classList.add('no-media'));
+      img.src = picture;
+      box.replaceChildren(img);
+    };
+    if (clip) {
+      const el = document.createElement('video');
+      el.muted = true;
+      el.playsInline = true;
+      el.autoplay = options.autoplay !== false;
+      el.loop = options.loop !== false;
+      el.preload = 'auto';
+      if (picture) el.poster = picture;
+      el.addEventListener('error', () => {
+        if (picture) showPicture();
+        else box.classList.add('no-media');
+      });
+      el.src = clip;
+      box.append(el);
+    } else if (picture) {
+      showPicture();
+    }
+    return kind;
+  }
+
+  /** Rewinds and plays every clip inside the element (the whole page by default). @param {ParentNode} [element] */
+  function restart(element) {
+    for (const el of Array.from((element ?? document).querySelectorAll('video'))) {
+      try {
+        el.currentTime = 0;
+        const started = el.play();
+        if (started) started.catch(() => {});
+      } catch {
+        // a clip that refuses to play keeps its poster
+      }
+    }
+  }
+
+  /** @type {Keyframe[]} */
+  const POP_FRAMES = [{ scale: '1' }, { scale: '1.22', offset: 0.3 }, { scale: '1' }];
+
+  /** Restarts the pop animation. The Web Animations API needs no reflow to restart it. @param {HTMLElement} element */
+  function pop(element) {
+    for (const running of element.getAnimations()) if (running.id === 'ravelo-pop') running.cancel();
+    const animation = element.animate(POP_FRAMES, { duration: 700, easing: 'ease-out' });
+    animation.id = 'ravelo-pop';
+  }
+
+  // ---- text fitting ----------------------------------------------------------------------------------------
+
+  /** The text each element was last fitted for; parents on these pages have fixed widths. */
+  /** @type {WeakMap<HTMLElement, string>} */
+  const fittedFor = new WeakMap();
+
+  /**
+   * Shrinks every `data-fit` element whose text is wider than its parent. Elements whose text has not changed
+   * since they were last fitted are left alone unless `force` is set (after the fonts load), so the score
+   * bug's ten updates a second cause no layout here.
+   * @param {boolean} [force]
+   */
+  function fit(force = false) {
+    const pending = all('[data-fit]').filter((el) => force || fittedFor.get(el) !== el.textContent);
+    if (pending.length === 0) return;
+    for (const el of pending) el.style.fontSize = '';
+    // All reads after all writes: one layout for the whole batch.
+    const measured = pending.map((el) => {
+      const parent = el.parentElement;
+      const size = parseFloat(getComputedStyle(el).fontSize) || 0;
+      const given = parseFloat(el.dataset.fit ?? '');
+      let room = 0;
+      if (parent) {
+        const style = getComputedStyle(parent);
+        room = parent.clientWidth - (parseFloat(style.paddingLeft) || 0) - (parseFloat(style.paddingRight) || 0);
+      }
+      return { el, size, min: Number.isFinite(given) ? given : 0.55 * size, room, width: el.scrollWidth };
+    });
+    for (const item of measured) {
+      // A hidden element measures nothing; fit it again once it shows.
+      if (item.room <= 0) {
+        fittedFor.delete(item.el);
+        continue;
+      }
+      fittedFor.set(item.el, item.el.textContent ?? '');
+      if (item.width > item.room) shrink(item);
+    }
+  }
+
+  /**
+   * The step-down rule (1.5 px a step while too wide and above the minimum, at most 40 steps), reached by
+   * estimating the step from the width ratio and correcting, so a long name costs a few layouts, not forty.
+   * @param {{ el: HTMLElement, size: number, min: number, room: number, width: number }} item
+   */
+  function shrink({ el, size, min, room, width }) {
+    let last = 40;
+    for (let k = 0; k < 40; k++) {
+      if (size - 1.5 * k <= min) {
+        last = k;
+        break;
+      }
+    }
+    /** @param {number} k */
+    const fitsAt = (k) => {
+      el.style.fontSize = `${size - 1.5 * k}px`;
+      return el.scrollWidth <= room;
+    };
+    let k = Math.min(last, Math.max(1, Math.ceil((size - (size * room) / width) / 1.5)));
+    if (fitsAt(k)) {
+      while (k > 1 && fitsAt(k - 1)) k--;
+    } else {
+      while (k < last && !fitsAt(k + 1)) k++;
+      if (k < last) k++;
+    }
+    el.style.fontSize = `${size - 1.5 * k}px`;
+  }
+
+  // ---- events ----------------------------------------------------------------------------------------------
+
+  /** @param {RaveloEvent} event @param {RaveloHook} handler */
+  function on(event, handler) {
+    hooks[event].push(handler);
+    return api;
+  }
+
+  /** @param {RaveloEvent} event @param {RaveloFields} [record] */
+  function run(event, record) {
+    for (const handler of hooks[event]) {
+      try {
+        handler(record);
+      } catch (err) {
+        console.error(`[ravelo] ${event} hook failed`, err);
+      }
+    }
+  }
+
+  /** @param {unknown} input */
+  function update(input) {
+    const parsed = parse(input);
+    /** @type {RaveloFields} */
+    const record = {};
+    for (const [name, value] of Object.entries(parsed)) {
+      record[name] = value === undefined || value === null ? '' : String(value);
+    }
+    Object.assign(data, record);
+    teamColors();
+    bind();
+    run('update', record);
+    fit();
+    firstUpdate = false;
+  }
+
+  function cancelHold() {
+    if (holdTimer !== null) clearTimeout(holdTimer);
+    holdTimer = null;
+  }
+
+  function play() {
+    cancelHold();
+    const body = document.body;
+    body.classList.remove('is-out');
+    // Settle the start positions first, so a page stopped a moment ago comes in again instead of jumping.
+    void body.offsetWidth;
+    body.classList.add('is-in');
+    inFlag = true;
+    run('play');
+    const hold = Number(body.dataset.hold);
+    if (hold > 0) {
+      holdTimer = setTimeout(() => {
+        holdTimer = null;
+        stop();
+      }, hold);
+    }
+  }
+
+  function stop() {
+    cancelHold();
+    document.body.classList.remove('is-in');
+    document.body.classList.add('is-out');
+    inFlag = false;
+    run('stop');
+  }
+
+  function next() {
+    run('next');
+  }
+
+  function reset() {
+    cancelHold();
+    document.body.classList.remove('is-in', 'is-out');
+    inFlag = false;
+  }
+
+  function isIn() {
+    return inFlag;
+  }
+
+  window.addEventListener('message', (event) => {
+    const message = /** @type {RaveloMessage | null} */ (event.data);
+    if (!message || typeof message !== 'object' || message.ravelo !== true) return;
+    if (message.cmd === 'update') update(message.data);
+    else if (message.cmd === 'play') play();
+    else if (message.cmd === 'stop') stop();
+    else if (message.cmd === 'next') next();
+    else if (message.cmd === 'reset') reset();
+  });
+
+  // The fonts arrive after the first text that uses them; measure again with the real type.
+  if (document.fonts) {
+    document.fonts.addEventListener('loadingdone', () => fit(true));
+    document.fonts.ready.then(() => fit(true));
+  }
+
+  const api = {
+    data,
+    on,
+    parse,
+    has,
+    get,
+    src,
+    color,
+    ink,
+    onLight,
+    texture,
+    bg,
+    jersey,
+    vars,
+    teamColors,
+    bind,
+    setImg,
+    media,
+    restart,
+    pop,
+    fit,
+    esc,
+    isIn,
+    update,
+    play,
+    stop,
+    next,
+  };
+  Object.assign(window, { update, play, stop, next, remove: stop });
+  return api;
+})();

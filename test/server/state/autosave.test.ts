@@ -1,0 +1,161 @@
+import assert from 'node:assert/strict';
+import { existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterEach, beforeEach, describe, test } from 'node:test';
+import { logger } from '../../../src/server/logger.js';
+import { startAutosave, type AutosaveSettings } from '../../../src/server/state/autosave.js';
+import { CrashRecovery } from '../../../src/server/state/crashRecovery.js';
+import type { MatchState } from '../../../src/server/state/matchState.js';
+import { FakeTimers } from '../../helpers/fakeTimers.js';
+
+let folder: string;
+beforeEach(() => {
+  folder = mkdtempSync(join(tmpdir(), 'ravelo-autosave-'));
+});
+afterEach(() => {
+  rmSync(folder, { recursive: true, force: true });
+});
+
+/** The little of a match state that autosave uses: change notifications and the persisted record. */
+function fakeMatch() {
+  const listeners = new Set<() => void>();
+  let score = 0;
+  return {
+    on: (_event: 'change', listener: () => void) => {
+      listeners.add(listener);
+      return () => listeners.delete(listener);
+    },
+    persistable: () => ({ version: 2, savedAt: 1234, score }),
+    change() {
+      score += 1;
+      for (const listener of listeners) listener();
+    },
+    get listenerCount() {
+      return listeners.size;
+    },
+  };
+}
+
+const snapshotScore = (recovery: CrashRecovery) => (recovery.readSnapshot().snapshot as { score: number } | undefined)?.score;
+const settle = () => new Promise((resolve) => setTimeout(resolve, 20));
+
+describe('crash recovery', () => {
+  test('a clean stop then a start: available, clean, no offer, marker gone', async () => {
+    writeFileSync(join(folder, 'match-state.snapshot.json'), '{"savedAt": 99}');
+    await new CrashRecovery(folder, logger).markCleanShutdown();
+    assert.match(readFileSync(join(folder, 'clean-shutdown.marker'), 'utf8'), /^\d{4}-\d\d-\d\dT\d\d:\d\d:\d\d\.\d{3}Z\n$/);
+    const recovery = new CrashRecovery(folder, logger);
+    const boot = recovery.captureBootStatus();
+    assert.deepEqual([boot.available, boot.cleanShutdown, boot.savedAt, boot.offerRestore], [true, true, 99, false]);
+    assert.equal(existsSync(join(folder, 'clean-shutdown.marker')), false);
+  });
+
+  test('an abrupt end: the offer goes to the first taker only', () => {
+    writeFileSync(join(folder, 'match-state.snapshot.json'), '{"savedAt": 5}');
+    const recovery = new CrashRecovery(folder, logger);
+    assert.equal(recovery.captureBootStatus().offerRestore, true);
+    assert.equal(recovery.takeBootOffer().offerRestore, true);
+    assert.equal(recovery.takeBootOffer().offerRestore, false);
+    assert.equal(recovery.getBootStatus().offerRestore, false);
+  });
+
+  test('a broken snapshot counts as none and as a clean shutdown', () => {
+    writeFileSync(join(folder, 'match-state.snapshot.json'), '{"savedAt": ');
+    const boot = new CrashRecovery(folder, logger).captureBootStatus();
+    assert.deepEqual([boot.available, boot.cleanShutdown, boot.savedAt, boot.offerRestore], [false, true, null, false]);
+  });
+
+  test('discard twice succeeds and leaves nothing available', () => {
+    writeFileSync(join(folder, 'match-state.snapshot.json'), '{"savedAt": 5}');
+    const recovery = new CrashRecovery(folder, logger);
+    recovery.captureBootStatus();
+    recovery.discardSnapshot();
+    recovery.discardSnapshot();
+    const boot = recovery.getBootStatus();
+    assert.deepEqual([boot.available, boot.offerRestore, boot.savedAt], [false, false, 5]);
+    assert.equal(recovery.readSnapshot().available, false);
+  });
+});
+
+describe('autosave loop', () => {
+  const run = (settings: AutosaveSettings) => {
+    const timers = new FakeTimers();
+    const match = fakeMatch();
+    const recovery = new CrashRecovery(folder, logger);
+    let current = settings;
+    const handle = startAutosave({
+      matchState: match as unknown as MatchState,
+      getSettings: () => current,
+      recovery,
+      log: logger,
+      timers,
+    });
+    return { timers, match, recovery, handle, setSettings: (next: AutosaveSettings) => (current = next) };
+  };
+
+  test('writes once per interval while the match changes, never while it does not', async () => {
+    const { timers, match, recovery, handle } = run({ general: { autosaveEnabled: true, autosaveIntervalMs: 1000 } });
+    timers.advance(1000);
+    await settle();
+    assert.equal(recovery.readSnapshot().available, false, 'nothing changed, nothing written');
+    match.change();
+    match.change();
+    timers.advance(1000);
+    await settle();
+    assert.equal(snapshotScore(recovery), 2);
+    assert.equal(existsSync(`${recovery.snapshotFile}.tmp`), false);
+    handle.stop();
+    assert.equal(match.listenerCount, 0);
+    assert.equal(timers.pendingCount, 0);
+  });
+
+  test('disabled autosave never writes; re-enabling starts a timer; unchanged settings keep it', async () => {
+    const { timers, match, recovery, handle, setSettings } = run({ general: { autosaveEnabled: false, autosaveIntervalMs: 1000 } });
+    match.change();
+    timers.advance(10_000);
+    await settle();
+    assert.equal(recovery.readSnapshot().available, false);
+    assert.equal(timers.pendingCount, 0);
+    setSettings({ general: { autosaveEnabled: true, autosaveIntervalMs: 1000 } });
+    handle.reconfigure();
+    assert.equal(timers.pendingCount, 1);
+    handle.reconfigure();
+    assert.equal(timers.pendingCount, 1, 'the running timer is left alone');
+    setSettings({ general: { autosaveEnabled: true, autosaveIntervalMs: 5000 } });
+    handle.reconfigure();
+    assert.equal(timers.pendingCount, 1);
+    timers.advance(4999);
+    await settle();
+    assert.equal(recovery.readSnapshot().available, false, 'the new interval applies');
+    timers.advance(1);
+    await settle();
+    assert.equal(snapshotScore(recovery), 1);
+    handle.stop();
+  });
+
+  test('a failed write keeps the change and is retried', async () => {
+    const { timers, match, recovery, handle } = run({ general: { autosaveEnabled: true, autosaveIntervalMs: 1000 } });
+    // A folder where the temporary file must go makes the write fail whoever runs the test.
+    mkdirSync(`${recovery.snapshotFile}.tmp`);
+    match.change();
+    timers.advance(1000);
+    await settle();
+    assert.equal(recovery.readSnapshot().available, false);
+    rmSync(`${recovery.snapshotFile}.tmp`, { recursive: true });
+    timers.advance(1000);
+    await settle();
+    assert.equal(snapshotScore(recovery), 1);
+    handle.stop();
+  });
+
+  test('saveNow writes pending changes at once and nothing when there are none', async () => {
+    const { match, recovery, handle } = run({});
+    await handle.saveNow();
+    assert.equal(recovery.readSnapshot().available, false);
+    match.change();
+    await Promise.all([handle.saveNow(), handle.saveNow()]);
+    assert.equal(snapshotScore(recovery), 1);
+    handle.stop();
+  });
+});

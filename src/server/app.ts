@@ -83,6 +83,14 @@ export async function createApp({
     }
   });
 
+  app.setNotFoundHandler((_request, reply) => reply.code(404).send({ error: 'not found' }));
+
+  app.setErrorHandler((error: Error & { statusCode?: number }, request, reply) => {
+    const status = statusOf(error);
+    logger.error({ scope: 'http', path: pathOf(request.url), err: error.message }, error.message);
+    return reply.code(status).send({ error: error.message });
+  });
+
   // Form posts arrive as flat name and value pairs: a repeated name keeps its last value.
   await app.register(formbody, { parser: (body) => Object.fromEntries(new URLSearchParams(body)) });
 
@@ -115,14 +123,6 @@ export async function createApp({
       dotfiles: 'deny',
     });
   }
-
-  app.setNotFoundHandler((_request, reply) => reply.code(404).send({ error: 'not found' }));
-
-  app.setErrorHandler((error: Error & { statusCode?: number }, request, reply) => {
-    const status = statusOf(error);
-    logger.error({ scope: 'http', path: pathOf(request.url), err: error.message }, error.message);
-    return reply.code(status).send({ error: error.message });
-  });
 
   return app;
 }

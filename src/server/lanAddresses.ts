@@ -61,7 +61,10 @@ const masked = (address: number, mask: number): number => (address & mask) >>> 0
  * The address of this machine that a box at `target` should use to reach back here: the one on the target's
  * subnet, else the first LAN address (the best guess for a routed target or a host name); null without any.
  */
-export function reachableAddress(target: string, interfaces: InterfaceListing = systemInterfaces()): string | null {
+export function reachableAddress(
+  target: string,
+  interfaces: InterfaceListing = systemInterfaces(),
+): string | null {
   const candidates = lanAddresses(0, interfaces);
   if (candidates.length === 0) return null;
   const wanted = dottedQuad(String(target ?? '').trim());
@@ -69,14 +72,9 @@ export function reachableAddress(target: string, interfaces: InterfaceListing = 
     for (const candidate of candidates) {
       const own = dottedQuad(candidate.address);
       const mask = candidate.netmask === undefined ? null : dottedQuad(candidate.netmask);
-      if (own !== null && mask !== null && masked(own, mask) === masked(wanted, mask)) return candidate.address;
+      if (own !== null && mask !== null && masked(own, mask) === masked(wanted, mask))
+        return candidate.address;
     }
   }
   return candidates[0]?.address ?? null;
-}
-
-/** True for "localhost" in any letter case, "::1" and any text beginning with "127.". */
-export function isLoopback(host: unknown): boolean {
-  if (typeof host !== 'string') return false;
-  return host.toLowerCase() === 'localhost' || host === '::1' || host.startsWith('127.');
 }

@@ -1,4 +1,8 @@
+import { getConfig } from './config/configStore.js';
+import { paths } from './config/paths.js';
 import { buildHello, type HelloOptions } from './hello.js';
+import { logger } from './logger.js';
+import { CrashRecovery } from './state/crashRecovery.js';
 import { MatchState } from './state/matchState.js';
 
 export interface Health {
@@ -12,9 +16,9 @@ export interface Health {
 export interface Services {
   now: () => number;
   matchState: MatchState;
+  recovery: CrashRecovery;
   health(): Health;
   buildHello(options?: HelloOptions): Record<string, unknown>;
-  takeBootOffer(): { available: boolean; savedAt: number | null; offerRestore: boolean };
 }
 
 export interface ServiceOptions {
@@ -25,9 +29,14 @@ export function createServices({ now = Date.now }: ServiceOptions = {}): Service
   const services: Services = {
     now,
     matchState: new MatchState(now),
-    health: () => ({ ok: true, caspar: false, problems: 0, uptimeSec: Math.round(process.uptime()) }),
+    recovery: new CrashRecovery(paths.autosave, logger, now),
+    health: () => ({
+      ok: true,
+      caspar: false,
+      problems: getConfig().problems.length,
+      uptimeSec: Math.round(process.uptime()),
+    }),
     buildHello: (options) => buildHello(services, options),
-    takeBootOffer: () => ({ available: false, savedAt: null, offerRestore: false }),
   };
   return services;
 }

@@ -3,7 +3,13 @@
 // the same slot counts the server keeps.
 
 /** Role of each officials' slot, in screen order; as many slots as the Referees graphic lays out. */
-export const REFEREE_ROLES = Object.freeze(['Crew Chief', 'Referee', 'Umpire', 'Commissioner', 'Replay Official']);
+export const REFEREE_ROLES = Object.freeze([
+  'Crew Chief',
+  'Referee',
+  'Umpire',
+  'Commissioner',
+  'Replay Official',
+]);
 
 /** Width of the score bug's team field. */
 export const SHORT_NAME_LENGTH = 3;

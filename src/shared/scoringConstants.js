@@ -124,13 +124,15 @@ const OVERTIMES = Object.freeze(['OT1', 'OT2', 'OT3', 'OT4']);
  * @param {unknown} value
  * @returns {value is ScoreType}
  */
-export const isScoreType = (value) => typeof value === 'string' && SCORE_TYPES.includes(/** @type {ScoreType} */ (value));
+export const isScoreType = (value) =>
+  typeof value === 'string' && SCORE_TYPES.includes(/** @type {ScoreType} */ (value));
 
 /**
  * @param {unknown} value
  * @returns {value is Period}
  */
-export const isPeriod = (value) => typeof value === 'string' && PERIODS.includes(/** @type {Period} */ (value));
+export const isPeriod = (value) =>
+  typeof value === 'string' && PERIODS.includes(/** @type {Period} */ (value));
 
 /**
  * @param {unknown} value

@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { join } from 'node:path';
 import { test } from 'node:test';
-import { type AssetConfig, AssetAddresses, servedFolders } from '../../src/server/assetUrl.js';
+import { AssetAddresses, type AssetConfig, servedFolders } from '../../src/server/assetUrl.js';
 import type { InterfaceListing } from '../../src/server/lanAddresses.js';
 
 const home = '/srv/playout';
@@ -16,7 +16,10 @@ const lan: InterfaceListing = {
 };
 
 function configWith(host: string, sponsorFiles: Array<string | null> = []): AssetConfig {
-  return { connection: { host }, sponsors: { slots: sponsorFiles.map((file, i) => ({ slot: i + 1, file })) } };
+  return {
+    connection: { host },
+    sponsors: { slots: sponsorFiles.map((file, i) => ({ slot: i + 1, file })) },
+  };
 }
 
 function makeAssets(host = 'localhost', interfaces: InterfaceListing = lan) {
@@ -70,7 +73,13 @@ test('asset URLs are root-relative until the port is set, then absolute on the r
 test('values that are not served files pass through unchanged', () => {
   const assets = makeAssets('192.168.10.50');
   assets.setHttpPort(7210);
-  for (const value of ['/elsewhere/logo.png', 'http://cdn.example/logo.png', 'D:\\caspar\\logo.png', '', '12']) {
+  for (const value of [
+    '/elsewhere/logo.png',
+    'http://cdn.example/logo.png',
+    'D:\\caspar\\logo.png',
+    '',
+    '12',
+  ]) {
     assert.equal(assets.assetUrl(value), value);
   }
 });
@@ -79,7 +88,12 @@ test('the asset warning counts stranded sponsor images and team logos for a remo
   const assets = makeAssets();
   const servedLogo = join(folders.logos, 'logo-home.png');
   const teams = { home: { logo: servedLogo }, away: { logo: '' } };
-  const strandedSponsors = configWith('192.168.10.50', ['C:\\media\\a.png', 'c:/media/b.png', null, '/other/c.png']);
+  const strandedSponsors = configWith('192.168.10.50', [
+    'C:\\media\\a.png',
+    'c:/media/b.png',
+    null,
+    '/other/c.png',
+  ]);
   assert.equal(
     assets.assetWarning(strandedSponsors, teams),
     "2 sponsor image(s) point at a path on this machine that the panel does not serve. Upload them here instead, or point them at a path on the CasparCG server's own disk.",
@@ -89,7 +103,10 @@ test('the asset warning counts stranded sponsor images and team logos for a remo
     away: { logo: 'E:\\logos\\away.png' },
   });
   assert.match(both ?? '', /^1 sponsor image\(s\) and 2 team logo\(s\) point at a path on this machine/);
-  assert.equal(assets.assetWarning(configWith('192.168.10.50', [join(folders.sponsors, 's.png')]), teams), null);
+  assert.equal(
+    assets.assetWarning(configWith('192.168.10.50', [join(folders.sponsors, 's.png')]), teams),
+    null,
+  );
   assert.equal(assets.assetWarning(configWith('localhost', ['C:\\media\\a.png']), teams), null);
   assert.equal(assets.assetWarning(configWith('127.0.0.1', ['C:\\media\\a.png']), teams), null);
 });

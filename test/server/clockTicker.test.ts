@@ -44,6 +44,7 @@ describe('clock ticker on a simulated clock', () => {
     const timers = new FakeTimers();
     const match = new MatchState(timers.now);
     match.clockSet(61_000);
+    match.setShotClockOn(false);
     const pushes: ClockRecord[] = [];
     const ticker = startClockTicker(match, (clock) => pushes.push(clock), timers);
     assert.equal(timers.pendingCount, 0, 'nothing scheduled while no clock runs');
@@ -53,7 +54,10 @@ describe('clock ticker on a simulated clock', () => {
     const displays = pushes.map((clock) => clock.display);
     const expected: string[] = ['1:00'];
     for (let tenths = 599; tenths >= 0; tenths--) expected.push(formatClock(tenths * 100));
+    // "0.0" shows from 99 ms left; the clock running out at 0 is pushed once more, stopped.
+    expected.push('0.0');
     assert.deepEqual(displays, expected, 'one push per displayed change, none missed or repeated');
+    assert.equal(pushes.at(-2)?.running, true);
     const last = pushes.at(-1);
     assert.equal(last?.running, false);
     assert.equal(last?.remainingMs, 0);

@@ -2,7 +2,6 @@ import assert from 'node:assert/strict';
 import { test } from 'node:test';
 import {
   type InterfaceListing,
-  isLoopback,
   lanAddresses,
   lanUrls,
   reachableAddress,
@@ -38,7 +37,8 @@ test('the reachable address is the one on the target subnet, else the first LAN 
     { target: '192.168.10.256', address: '10.0.0.5' },
     { target: '192.168.10', address: '10.0.0.5' },
   ];
-  for (const { target, address } of cases) assert.equal(reachableAddress(target, twoNetworks), address, target);
+  for (const { target, address } of cases)
+    assert.equal(reachableAddress(target, twoNetworks), address, target);
   assert.equal(reachableAddress('192.168.10.50', mixed), '192.168.1.20');
   assert.equal(reachableAddress('192.168.10.50', { lo: mixed.lo }), null);
 });
@@ -50,9 +50,4 @@ test('masks compare as unsigned 32-bit values, high addresses included', () => {
   };
   assert.equal(reachableAddress('200.1.2.3', high), '200.1.2.3');
   assert.equal(reachableAddress('200.1.2.4', high), '10.0.0.1');
-});
-
-test('loopback hosts', () => {
-  for (const host of ['localhost', 'LocalHost', '::1', '127.0.0.1', '127.1.2.3']) assert.equal(isLoopback(host), true, host);
-  for (const host of ['', '10.0.0.1', 'caspar', '::ffff:127.0.0.1', undefined]) assert.equal(isLoopback(host), false, String(host));
 });

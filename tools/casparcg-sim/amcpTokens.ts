@@ -68,7 +68,8 @@ export function evaluateStringLiteralBody(body: string): PageUpdate {
   while (i < body.length) {
     const char = body[i] as string;
     if (char === '"') return { ok: false, error: `SyntaxError: string literal ends early at offset ${i}` };
-    if (char === '\n' || char === '\r') return { ok: false, error: 'SyntaxError: line break in string literal' };
+    if (char === '\n' || char === '\r')
+      return { ok: false, error: 'SyntaxError: line break in string literal' };
     if (char !== '\\') {
       text += char;
       i++;
@@ -84,18 +85,20 @@ export function evaluateStringLiteralBody(body: string): PageUpdate {
     } else if (next >= '0' && next <= '7') {
       let digits = next;
       const maxDigits = next <= '3' ? 3 : 2;
-      while (digits.length < maxDigits && (body[i] ?? '') >= '0' && (body[i] ?? '') <= '7') digits += body[i++];
+      while (digits.length < maxDigits && (body[i] ?? '') >= '0' && (body[i] ?? '') <= '7')
+        digits += body[i++];
       text += String.fromCharCode(Number.parseInt(digits, 8));
     } else if (next === 'x') {
       const hex = body.slice(i, i + 2);
-      if (hex.length < 2 || !HEX.test(hex)) return { ok: false, error: 'SyntaxError: invalid hexadecimal escape' };
+      if (hex.length < 2 || !HEX.test(hex))
+        return { ok: false, error: 'SyntaxError: invalid hexadecimal escape' };
       text += String.fromCharCode(Number.parseInt(hex, 16));
       i += 2;
     } else if (next === 'u') {
-      const escape = unicodeEscape(body, i);
-      if (!escape) return { ok: false, error: 'SyntaxError: invalid Unicode escape' };
-      text += escape.text;
-      i = escape.end;
+      const unicode = unicodeEscape(body, i);
+      if (!unicode) return { ok: false, error: 'SyntaxError: invalid Unicode escape' };
+      text += unicode.text;
+      i = unicode.end;
     } else {
       text += next;
     }

@@ -107,7 +107,14 @@ export class ChannelStore extends TypedEmitter<ChannelEvents> {
   }
 
   /** Loads a page in place of whatever the layer held; update() always runs, then play() when asked. */
-  addTemplate(channel: number, layer: number, cgLayer: number, template: string, update: PageCallInput, play: boolean) {
+  addTemplate(
+    channel: number,
+    layer: number,
+    cgLayer: number,
+    template: string,
+    update: PageCallInput,
+    play: boolean,
+  ) {
     const state: TemplateLayer = {
       kind: 'template',
       channel,

@@ -52,7 +52,11 @@ export function parseRequest(line: string, dialect: AmcpDialect): ParsedRequest 
 }
 
 /** The reply of a client error: "400 ERROR" and the request echoed, or 2.3's own codes. */
-export function clientError(kind: 'unknown' | 'channel' | 'missing', request: ParsedRequest, dialect: AmcpDialect) {
+export function clientError(
+  kind: 'unknown' | 'channel' | 'missing',
+  request: ParsedRequest,
+  dialect: AmcpDialect,
+) {
   const word = request.command.split(' ')[0] || 'COMMAND';
   if (dialect === '2.3' && kind === 'channel') return { lines: [`401 ${word} ERROR`] };
   if (dialect === '2.3' && kind === 'missing') return { lines: [`402 ${word} ERROR`] };
@@ -60,8 +64,14 @@ export function clientError(kind: 'unknown' | 'channel' | 'missing', request: Pa
 }
 
 /** The reply to a refusal injected with a code. 400 always carries its data line, as the client expects one. */
-export function refusalReply(code: number, request: ParsedRequest, dialect: AmcpDialect, message?: string): Reply {
-  if (message !== undefined) return { lines: code === 400 ? [`400 ${message}`, request.body] : [`${code} ${message}`] };
+export function refusalReply(
+  code: number,
+  request: ParsedRequest,
+  dialect: AmcpDialect,
+  message?: string,
+): Reply {
+  if (message !== undefined)
+    return { lines: code === 400 ? [`400 ${message}`, request.body] : [`${code} ${message}`] };
   if (code === 400) return { lines: ['400 ERROR', request.body] };
   if (code === 401 || code === 402) {
     const word = request.command.split(' ')[0] || 'COMMAND';
@@ -132,7 +142,12 @@ const CG_MIN_PARAMETERS: Record<string, number> = {
   'CG CLEAR': 0,
 };
 
-const CG_PAGE_CALLS = { 'CG PLAY': 'play', 'CG STOP': 'stop', 'CG NEXT': 'next', 'CG REMOVE': 'remove' } as const;
+const CG_PAGE_CALLS = {
+  'CG PLAY': 'play',
+  'CG STOP': 'stop',
+  'CG NEXT': 'next',
+  'CG REMOVE': 'remove',
+} as const;
 
 function cg(request: ParsedRequest, context: CommandContext): Reply {
   const { tokens, command } = request;
@@ -156,7 +171,9 @@ function cg(request: ParsedRequest, context: CommandContext): Reply {
     const template = parameters[1] as string;
     if (!context.templateExists(template)) return { lines: ['404 CG ADD FAILED'] };
     const update = pageUpdateText(parameters[3] ?? '');
-    const call = update.ok ? { fn: 'update' as const, data: update.text } : { fn: 'update' as const, error: update.error };
+    const call = update.ok
+      ? { fn: 'update' as const, data: update.text }
+      : { fn: 'update' as const, error: update.error };
     store.addTemplate(channel, layer, cgLayer, template, call, (parameters[2] as string).startsWith('1'));
     return { lines: ['202 CG OK'] };
   }
@@ -164,7 +181,10 @@ function cg(request: ParsedRequest, context: CommandContext): Reply {
   if (state?.kind !== 'template') return { lines: [`403 ${command} FAILED`] };
   if (command === 'CG UPDATE') {
     const update = pageUpdateText(parameters[1] as string);
-    store.pageCall(state, update.ok ? { fn: 'update', data: update.text } : { fn: 'update', error: update.error });
+    store.pageCall(
+      state,
+      update.ok ? { fn: 'update', data: update.text } : { fn: 'update', error: update.error },
+    );
   } else {
     store.pageCall(state, { fn: CG_PAGE_CALLS[command as keyof typeof CG_PAGE_CALLS] });
   }

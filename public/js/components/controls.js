@@ -21,7 +21,12 @@ export function button(label, options = {}) {
   const { class: extra, ariaPressed, ...rest } = options;
   return h(
     'button',
-    { type: 'button', class: ['btn', ...(Array.isArray(extra) ? extra : [extra])], 'aria-pressed': ariaPressed, ...rest },
+    {
+      type: 'button',
+      class: ['btn', ...(Array.isArray(extra) ? extra : [extra])],
+      'aria-pressed': ariaPressed,
+      ...rest,
+    },
     label,
   );
 }
@@ -37,7 +42,12 @@ export function panel(className, heading, actions, ...body) {
   return h(
     'section',
     { class: ['panel', className] },
-    h('header', { class: 'panel-head' }, h('h2', null, heading), h('div', { class: 'panel-actions' }, ...actions)),
+    h(
+      'header',
+      { class: 'panel-head' },
+      h('h2', null, heading),
+      h('div', { class: 'panel-actions' }, ...actions),
+    ),
     ...body,
   );
 }
@@ -52,6 +62,8 @@ export function pickList(options, selected, properties = {}) {
   return h(
     'select',
     properties,
-    options.map((option) => h('option', { value: option.value, selected: option.value === selected }, option.text)),
+    options.map((option) =>
+      h('option', { value: option.value, selected: option.value === selected }, option.text),
+    ),
   );
 }

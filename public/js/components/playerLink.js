@@ -41,7 +41,8 @@ const same = (a, b) =>
  * @param {PlayerRecord} player
  * @param {string} key
  */
-const valueOf = (player, key) => String(/** @type {Record<string, unknown>} */ (/** @type {unknown} */ (player))[key] ?? '');
+const playerValue = (player, key) =>
+  String(/** @type {Record<string, unknown>} */ (/** @type {unknown} */ (player))[key] ?? '');
 
 /**
  * The side's ordered players (starters first) that have a name.
@@ -73,7 +74,8 @@ export function textField(value) {
  * @param {PlayerRecord} player
  */
 function showPlayer(group, player) {
-  for (const member of group.members) member.control.value = valueOf(player, member.field.player?.key ?? 'name');
+  for (const member of group.members)
+    member.control.value = playerValue(player, member.field.player?.key ?? 'name');
 }
 
 /**
@@ -96,14 +98,14 @@ function build(group, side, wanted, typed) {
       'select',
       {
         onChange: () => {
-          const chosen = sheet.find((player) => same(valueOf(player, key), list.value));
+          const chosen = sheet.find((player) => same(playerValue(player, key), list.value));
           if (chosen) showPlayer(group, chosen);
         },
       },
       sheet.map((player) =>
         h(
           'option',
-          { value: valueOf(player, key) },
+          { value: playerValue(player, key) },
           key === 'number' ? `${player.number} · ${player.name}` : `${player.name} (#${player.number})`,
         ),
       ),
@@ -126,7 +128,9 @@ export function sideChanged(group) {
   const numberField = numberMember(group);
   const shown = numberField ? numberField.control.value : '';
   const wanted =
-    numberField && shown.trim() !== '' ? sheetOf(side).find((player) => same(player.number, shown)) : undefined;
+    numberField && shown.trim() !== ''
+      ? sheetOf(side).find((player) => same(player.number, shown))
+      : undefined;
   build(group, side, wanted, () => '');
 }
 

@@ -60,7 +60,12 @@ function controlFor(field, value) {
   const plain = (control) => ({ element: control, control });
   if (field.input === 'textarea') return plain(h('textarea', { rows: 3, value }));
   if (field.input === 'team') {
-    return plain(pickList(['home', 'away'].map((side) => ({ value: side, text: sideText(side) })), value));
+    return plain(
+      pickList(
+        ['home', 'away'].map((side) => ({ value: side, text: sideText(side) })),
+        value,
+      ),
+    );
   }
   if (field.input === 'media') {
     const element = mediaInput(value, { name: field.name });
@@ -68,7 +73,12 @@ function controlFor(field, value) {
   }
   if (field.player) return plain(textField(value));
   if (field.input === 'select') {
-    return plain(pickList((field.options ?? []).map((option) => ({ value: option, text: option })), value));
+    return plain(
+      pickList(
+        (field.options ?? []).map((option) => ({ value: option, text: option })),
+        value,
+      ),
+    );
   }
   if (field.input === 'sponsor') {
     const slots = state.sponsors?.slots ?? [];
@@ -76,7 +86,10 @@ function controlFor(field, value) {
       pickList(
         [
           { value: '', text: '— none —' },
-          ...slots.map((slot) => ({ value: String(slot.slot), text: `${slot.slot}. ${slot.label || 'unnamed'}` })),
+          ...slots.map((slot) => ({
+            value: String(slot.slot),
+            text: `${slot.slot}. ${slot.label || 'unnamed'}`,
+          })),
         ],
         value,
       ),
@@ -89,7 +102,19 @@ function controlFor(field, value) {
       .map((player) => String(player?.name ?? ''))
       .filter((name) => name.trim() !== '');
     const input = h('input', { type: 'text', value, list: id, autocomplete: 'off' });
-    return { element: h('span', { class: 'with-list' }, input, h('datalist', { id }, names.map((name) => h('option', { value: name })))), control: input };
+    return {
+      element: h(
+        'span',
+        { class: 'with-list' },
+        input,
+        h(
+          'datalist',
+          { id },
+          names.map((name) => h('option', { value: name })),
+        ),
+      ),
+      control: input,
+    };
   }
   return plain(textField(value));
 }
@@ -109,7 +134,8 @@ function controlFor(field, value) {
  */
 export function openTemplateForm({ title, fields, values = {}, onSubmit, submitLabel = 'Play' }) {
   /** @param {FormField} field */
-  const starting = (field) => (Object.hasOwn(values, field.name) ? String(values[field.name]) : filledText(field));
+  const starting = (field) =>
+    Object.hasOwn(values, field.name) ? String(values[field.name]) : filledText(field);
 
   /** @type {Map<string, FieldSlot>} */
   const slots = new Map();
@@ -121,7 +147,12 @@ export function openTemplateForm({ title, fields, values = {}, onSubmit, submitL
     return h(
       'div',
       { class: 'field' },
-      h('div', { class: 'field-caption' }, h('span', null, field.label || field.name), h('span', { class: 'field-name' }, field.name)),
+      h(
+        'div',
+        { class: 'field-caption' },
+        h('span', null, field.label || field.name),
+        h('span', { class: 'field-name' }, field.name),
+      ),
       holder,
     );
   });
@@ -184,4 +215,3 @@ export function openTemplateForm({ title, fields, values = {}, onSubmit, submitL
   first?.control.focus();
   return form;
 }
-

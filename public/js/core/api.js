@@ -89,7 +89,11 @@ export function failureText(error) {
 export function toast(message, kind) {
   const stack = document.getElementById('toasts');
   if (!stack) return;
-  const item = h('div', { class: ['toast', kind && `toast-${kind}`], role: kind === 'error' ? 'alert' : 'status' }, message);
+  const item = h(
+    'div',
+    { class: ['toast', kind && `toast-${kind}`], role: kind === 'error' ? 'alert' : 'status' },
+    message,
+  );
   stack.append(item);
   setTimeout(() => item.remove(), TOAST_MS[kind ?? 'plain']);
 }

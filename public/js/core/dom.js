@@ -12,8 +12,10 @@
 function setProperty(element, name, value) {
   if (value === null || value === undefined || value === false) return;
   if (name === 'class') {
-    const names = Array.isArray(value) ? value.filter(Boolean) : String(value).split(/\s+/).filter(Boolean);
-    element.classList.add(...names.map(String));
+    const names = (Array.isArray(value) ? value : [value])
+      .filter(Boolean)
+      .flatMap((item) => String(item).split(/\s+/));
+    element.classList.add(...names.filter(Boolean));
   } else if (name === 'dataset') {
     for (const [key, item] of Object.entries(/** @type {Record<string, unknown>} */ (value))) {
       if (item !== null && item !== undefined && item !== false) element.dataset[key] = String(item);
@@ -35,7 +37,8 @@ function setProperty(element, name, value) {
 function flatten(children, into = []) {
   for (const child of children) {
     if (Array.isArray(child)) flatten(child, into);
-    else if (child === null || child === undefined || child === false || child === true || child === '') continue;
+    else if (child === null || child === undefined || child === false || child === true || child === '')
+      continue;
     else if (child instanceof Node) into.push(child);
     else into.push(document.createTextNode(String(child)));
   }
@@ -74,6 +77,8 @@ export function replace(node, ...children) {
  */
 export function isFormControl(target) {
   return (
-    target instanceof HTMLInputElement || target instanceof HTMLSelectElement || target instanceof HTMLTextAreaElement
+    target instanceof HTMLInputElement ||
+    target instanceof HTMLSelectElement ||
+    target instanceof HTMLTextAreaElement
   );
 }

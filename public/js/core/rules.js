@@ -2,7 +2,7 @@
 // The basketball vocabulary of the panel, taken from the very module the server counts with (served under
 // /shared), so the numbers and labels on the buttons are the ones the server applies. No copy lives here:
 // this file only gives the served module its type, read from the same file on disk.
-// @ts-ignore: resolved by the browser against the server, not by the type checker
+// @ts-expect-error: resolved by the browser against the server, not by the type checker
 import * as served from '/shared/scoringConstants.js';
 
 /** @type {typeof import('../../../src/shared/scoringConstants.js')} */

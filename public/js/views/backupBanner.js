@@ -1,10 +1,11 @@
 // @ts-check
 // The crash-recovery banner: after an unclean shutdown the server screen is offered the last snapshot.
 // Restoring is a server-screen right, so LAN screens never show it.
-import { attempt, api, toast } from '../core/api.js';
+
+import { button } from '../components/controls.js';
+import { api, attempt, toast } from '../core/api.js';
 import { h } from '../core/dom.js';
 import { patch, state } from '../core/store.js';
-import { button } from '../components/controls.js';
 
 /** @param {number | null | undefined} savedAt */
 function timeOfDay(savedAt) {

@@ -1,9 +1,10 @@
 // @ts-check
 // Firing a slot of the key grid, for tile clicks, right-clicks and function keys alike: a form when the
 // template needs one, otherwise a toggle with the values remembered from its last form.
+
+import { filledText, openTemplateForm } from '../components/templateForm.js';
 import { api, attempt, toast } from '../core/api.js';
 import { patch, playoutLocked, state } from '../core/store.js';
-import { filledText, openTemplateForm } from '../components/templateForm.js';
 
 /** @typedef {import('../core/types.js').GridSlot} GridSlot */
 /** @typedef {import('../core/types.js').FormField} FormField */

@@ -1,10 +1,11 @@
 // @ts-check
 // The game log under the playout grid: the newest events first, with undo of the last undoable one.
-import { attempt, api } from '../core/api.js';
+
+import { button, panel } from '../components/controls.js';
+import { api, attempt } from '../core/api.js';
 import { h } from '../core/dom.js';
 import { entryOf, PERIOD_SHORT, SCORE_LABELS } from '../core/rules.js';
 import { clockText, state } from '../core/store.js';
-import { button, panel } from '../components/controls.js';
 
 /** @typedef {import('../core/types.js').EventRecord} EventRecord */
 /** @typedef {import('../core/types.js').MatchSnapshot} MatchSnapshot */

@@ -1,7 +1,9 @@
 // @ts-check
 // The scoreboard panel: score, misses, team fouls, timeouts, possession, both clocks, format and period.
 // Every control sends one request; the panel redraws from the pushed snapshot, never from its own guess.
-import { attempt, api } from '../core/api.js';
+
+import { button, panel, pickList } from '../components/controls.js';
+import { api, attempt } from '../core/api.js';
 import { h } from '../core/dom.js';
 import {
   MATCH_FORMAT_LABELS,
@@ -13,7 +15,6 @@ import {
   SCORE_VALUES,
 } from '../core/rules.js';
 import { state } from '../core/store.js';
-import { button, panel, pickList } from '../components/controls.js';
 
 /** @typedef {import('../core/types.js').Side} Side */
 /** @typedef {import('../core/types.js').MatchSnapshot} MatchSnapshot */
@@ -37,7 +38,8 @@ function send(path, body, success) {
  */
 function shotText(clock) {
   if (!clock.shotOn) return 'off';
-  const ms = typeof clock.shotMs === 'number' && Number.isFinite(clock.shotMs) ? Math.max(0, clock.shotMs) : 0;
+  const ms =
+    typeof clock.shotMs === 'number' && Number.isFinite(clock.shotMs) ? Math.max(0, clock.shotMs) : 0;
   return String(Math.ceil(ms / 1000));
 }
 
@@ -48,7 +50,7 @@ function shotText(clock) {
  */
 export function timeoutPips(left, allowed) {
   const filled = left < 0 ? 0 : Math.min(left, allowed);
-  const hollow = allowed - left > 0 ? allowed - left : 0;
+  const hollow = Math.max(allowed - left, 0);
   return '●'.repeat(filled) + '○'.repeat(hollow);
 }
 
@@ -68,7 +70,7 @@ function teamBlock(match, side) {
     title: 'Possession arrow — switching it to this team resets the shot clock',
     onClick: () => send('possession', { team: side }),
   });
-  return h(
+  const block = h(
     'div',
     { class: ['team-block', `team-${side}`], dataset: { side } },
     h(
@@ -162,6 +164,9 @@ function teamBlock(match, side) {
         'BONUS',
       ),
   );
+  // The side's colour marks its block; set as one property so a stored value cannot restyle anything else.
+  if (/^#[0-9a-f]{3,8}$/i.test(team.color ?? '')) block.style.setProperty('--team', team.color ?? '');
+  return block;
 }
 
 function setClock() {
@@ -180,13 +185,25 @@ function clockBlock(match) {
     'div',
     { class: 'clock-block' },
     h('div', { class: 'period-label' }, match.halfLabel ?? match.half),
-    h('div', { class: ['readout', 'readout-game', clock.running && 'running'], dataset: { readout: 'game' } }, clock.display),
+    h(
+      'div',
+      { class: ['readout', 'readout-game', clock.running && 'running'], dataset: { readout: 'game' } },
+      clock.display,
+    ),
     h(
       'div',
       { class: 'clock-row' },
       clock.running
-        ? button('Stop', { class: ['btn-danger', 'btn-wide'], title: 'Space', onClick: () => send('clock/toggle') })
-        : button('Start', { class: ['btn-primary', 'btn-wide'], title: 'Space', onClick: () => send('clock/toggle') }),
+        ? button('Stop', {
+            class: ['btn-danger', 'btn-wide'],
+            title: 'Space',
+            onClick: () => send('clock/toggle'),
+          })
+        : button('Start', {
+            class: ['btn-primary', 'btn-wide'],
+            title: 'Space',
+            onClick: () => send('clock/toggle'),
+          }),
       button('−1s', { onClick: () => send('clock/adjust', { deltaMs: -1000 }) }),
       button('+1s', { onClick: () => send('clock/adjust', { deltaMs: 1000 }) }),
       button('−.1', { onClick: () => send('clock/adjust', { deltaMs: -100 }) }),
@@ -206,7 +223,10 @@ function clockBlock(match) {
         },
         shotText(clock),
       ),
-      button(String(full), { title: 'Full shot clock', onClick: () => send('shot/reset', { seconds: full }) }),
+      button(String(full), {
+        title: 'Full shot clock',
+        onClick: () => send('shot/reset', { seconds: full }),
+      }),
       button(String(short), { title: 'Short reset', onClick: () => send('shot/reset', { seconds: short }) }),
       button('−1', { onClick: () => send('shot/adjust', { deltaMs: -1000 }) }),
       button('+1', { onClick: () => send('shot/adjust', { deltaMs: 1000 }) }),
@@ -259,7 +279,13 @@ function lineScore(match) {
     h(
       'thead',
       null,
-      h('tr', null, h('th', null), LINE_COLUMNS.map((label, column) => shown[column] && h('th', null, label)), h('th', null, 'T')),
+      h(
+        'tr',
+        null,
+        h('th', null),
+        LINE_COLUMNS.map((label, column) => shown[column] && h('th', null, label)),
+        h('th', null, 'T'),
+      ),
     ),
     h(
       'tbody',
@@ -269,7 +295,9 @@ function lineScore(match) {
           'tr',
           { dataset: { side } },
           h('th', null, match[side].shortName || side),
-          LINE_COLUMNS.map((_, column) => shown[column] && h('td', null, match[side].periods?.[column] ?? '')),
+          LINE_COLUMNS.map(
+            (_, column) => shown[column] && h('td', null, match[side].periods?.[column] ?? ''),
+          ),
           h('td', { class: 'total' }, h('b', null, String(match[side].score))),
         ),
       ),
@@ -299,7 +327,13 @@ export function renderScoreboard() {
         onClick: confirmReset,
       }),
     ],
-    h('div', { class: 'scoreboard-main' }, teamBlock(match, 'home'), clockBlock(match), teamBlock(match, 'away')),
+    h(
+      'div',
+      { class: 'scoreboard-main' },
+      teamBlock(match, 'home'),
+      clockBlock(match),
+      teamBlock(match, 'away'),
+    ),
     lineScore(match),
   );
 }

@@ -1,21 +1,29 @@
 // The record that `bind` and `prefill` paths are read from: the match snapshot plus the standings, team stats,
 // game leaders, the picked player and the player and team named in the form. Built afresh for every field map.
 import type { TemplateEntry } from '../config/catalogueSchema.js';
-import { formatShots } from '../state/shots.js';
 import type { MatchSnapshot, TeamSnapshot } from '../state/matchTypes.js';
+import { formatShots } from '../state/shots.js';
 import type { TeamsStore } from '../state/teamsStore.js';
 
 /** What the field maps read of the teams store. */
 export type TeamsReader = Pick<
   TeamsStore,
-  'getTable' | 'statsView' | 'gameLeaders' | 'selectedPlayer' | 'playerTiles' | 'orderedPlayers' | 'teamTotals' | 'findPlayer'
+  | 'getTable'
+  | 'statsView'
+  | 'gameLeaders'
+  | 'selectedPlayer'
+  | 'playerTiles'
+  | 'orderedPlayers'
+  | 'teamTotals'
+  | 'findPlayer'
 >;
 
 export type FormValues = Readonly<Record<string, unknown>>;
 
 export const hasValue = (form: FormValues, name: string): boolean => Object.hasOwn(form, name);
 
-const sideOf = (value: unknown): 'home' | 'away' | null => (value === 'home' || value === 'away' ? value : null);
+const sideOf = (value: unknown): 'home' | 'away' | null =>
+  value === 'home' || value === 'away' ? value : null;
 
 const formText = (form: FormValues, name: string | undefined): string =>
   name !== undefined && hasValue(form, name) && form[name] !== undefined && form[name] !== null

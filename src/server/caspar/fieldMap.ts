@@ -43,7 +43,12 @@ function sponsorFile(config: FieldMapConfig, slot: unknown): string {
   return config.sponsors.slots.find((s) => s.slot === number)?.file ?? '';
 }
 
-function fieldValue(field: TemplateField, form: FormValues, source: Record<string, unknown>, config: FieldMapConfig) {
+function fieldValue(
+  field: TemplateField,
+  form: FormValues,
+  source: Record<string, unknown>,
+  config: FieldMapConfig,
+) {
   if (field.bind !== undefined) return valueAt(source, field.bind);
   if (field.input === 'sponsor') {
     return sponsorFile(config, hasValue(form, field.name) ? form[field.name] : (field.default ?? 0));
@@ -78,7 +83,9 @@ function rowsOf(value: unknown): unknown[] {
 }
 
 const cellOf = (row: unknown, key: string): string =>
-  typeof row === 'object' && row !== null && Object.hasOwn(row, key) ? toText((row as Record<string, unknown>)[key]) : '';
+  typeof row === 'object' && row !== null && Object.hasOwn(row, key)
+    ? toText((row as Record<string, unknown>)[key])
+    : '';
 
 /** The field map of one catalogue entry now; keys in the order they are filled. */
 export function buildFieldMap(
@@ -88,7 +95,8 @@ export function buildFieldMap(
   inputs: FieldMapInputs,
 ): FieldMap {
   const { config, teams } = inputs;
-  const content = config.settings.graphicsContent[templateId];
+  const choices = config.settings.graphicsContent;
+  const content = Object.hasOwn(choices, templateId) ? choices[templateId] : undefined;
   const sendLogo = content?.sendLogo ?? true;
   const sendColors = content?.sendColors ?? true;
   const source = buildBindSource(inputs.snapshot, teams, entry, form);
@@ -112,7 +120,7 @@ export function buildFieldMap(
       const totals = teams.teamTotals(roster.team);
       for (const name of entry.totals) {
         const at = name.indexOf('_tot');
-        map[name] = at >= 0 ? (totals[name.slice(at + 4)] ?? '') : '';
+        map[name] = at >= 0 ? cellOf(totals, name.slice(at + 4)) : '';
       }
     }
   }
@@ -124,7 +132,8 @@ export function buildFieldMap(
     for (let i = 1; i <= repeating.slots; i++) {
       const row = rows[i - 1];
       const pattern = fillSlot(repeating.pattern, i);
-      for (const column of repeating.columns ?? []) map[pattern.replaceAll('{column}', column)] = cellOf(row, column);
+      for (const column of repeating.columns ?? [])
+        map[pattern.replaceAll('{column}', column)] = cellOf(row, column);
       for (const { pattern: fieldPattern, key } of keyed) map[fillSlot(fieldPattern, i)] = cellOf(row, key);
     }
   }

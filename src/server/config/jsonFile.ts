@@ -14,11 +14,16 @@ const isMissing = (err: unknown): boolean => (err as NodeJS.ErrnoException).code
 const parseJsonText = (text: string): unknown =>
   JSON.parse(text.charCodeAt(0) === 0xfeff ? text.slice(1) : text);
 
+// V8 quotes up to twenty characters of the text around a syntax error. Read failures are logged and shown on
+// every screen, and data/settings.json holds credentials, so the quote is left out.
+const withoutExcerpt = (message: string): string =>
+  message.replace(/, (?:\.\.\.)?".*"(?:\.\.\.)? is not valid JSON$/s, ' in JSON');
+
 function parseOrName(text: string, file: string, base: string): unknown {
   try {
     return parseJsonText(text);
   } catch (err) {
-    throw new Error(`${displayPath(file, base)}: ${(err as Error).message}`);
+    throw new Error(`${displayPath(file, base)}: ${withoutExcerpt((err as Error).message)}`);
   }
 }
 

@@ -1,4 +1,5 @@
 import type { RouteGroup } from '../app.js';
+import { matchRoutes } from './matchRoutes.js';
 
 /** The route groups in their mount order. */
-export const routeGroups: RouteGroup[] = [];
+export const routeGroups: RouteGroup[] = [{ prefix: '/api/match', plugin: matchRoutes }];

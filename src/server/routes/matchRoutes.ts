@@ -17,7 +17,7 @@ export const matchRoutes: FastifyPluginAsync<{ services: Services }> = async (ap
     path: string,
     schema: S | null,
     operation: (body: z.infer<S>) => Record<string, unknown> | undefined,
-  ) => actionRoute(app, path, schema, operation);
+  ) => actionRoute(app, path, schema, operation, state);
   const withEvent = (event: unknown) => ({ event: event ?? null });
 
   app.get('/', async () => state());

@@ -37,7 +37,13 @@ const realTimers: IntervalTimers = {
 };
 
 /** Keeps the snapshot file a copy of the match: at most one write per interval, none while nothing changes. */
-export function startAutosave({ matchState, getSettings, recovery, log, timers = realTimers }: AutosaveOptions): AutosaveHandle {
+export function startAutosave({
+  matchState,
+  getSettings,
+  recovery,
+  log,
+  timers = realTimers,
+}: AutosaveOptions): AutosaveHandle {
   let changed = false;
   let timer: ReturnType<IntervalTimers['setInterval']> | undefined;
   let intervalMs: number | undefined;

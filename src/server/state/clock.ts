@@ -1,3 +1,5 @@
+import { readNumber } from './lenientValues.js';
+
 /** Saved form of a clock: a restored clock never runs until an operator starts it. */
 export interface SavedClock {
   running: false;
@@ -19,9 +21,10 @@ export class Clock {
     this.#bankedMs = Math.max(0, ms);
   }
 
+  /** A stopped clock from a saved form; none, or a time that is not a number, gives a clock at 0. */
   static from(saved: unknown, now: () => number): Clock {
-    const remaining = (saved as { remainingMs?: unknown } | null | undefined)?.remainingMs;
-    return new Clock(now, typeof remaining === 'number' && Number.isFinite(remaining) ? remaining : 0);
+    const remaining = readNumber((saved as { remainingMs?: unknown } | null | undefined)?.remainingMs);
+    return new Clock(now, Number.isFinite(remaining) ? remaining : 0);
   }
 
   get running(): boolean {

@@ -60,7 +60,12 @@ export class CrashRecovery {
       return { available: false, cleanShutdown: true, savedAt: null };
     }
     const savedAt = (snapshot as { savedAt?: unknown } | null)?.savedAt;
-    return { available: true, cleanShutdown: markerPresent, savedAt: typeof savedAt === 'number' ? savedAt : null, snapshot };
+    return {
+      available: true,
+      cleanShutdown: markerPresent,
+      savedAt: typeof savedAt === 'number' ? savedAt : null,
+      snapshot,
+    };
   }
 
   /** Must run once at start-up, before anything writes or removes the marker. */

@@ -1,6 +1,6 @@
 import { type EventInfo, REFEREE_ROLES } from '../../shared/eventInfo.js';
-import type { EventInfoSnapshot } from './matchTypes.js';
 import { integerPart, isRecord, toText } from './lenientValues.js';
+import type { EventInfoSnapshot } from './matchTypes.js';
 
 const TEXT_FIELDS = [
   'date',

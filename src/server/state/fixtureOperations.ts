@@ -1,7 +1,10 @@
 // The teams' details and the fixture's: names, colours, competition, venue and event info.
-import { toText, countOf, isRecord } from './lenientValues.js';
+
+import { isTeam } from '../../shared/scoringConstants.js';
 import { mergeEventInfo } from './eventInfoRecord.js';
+import { countOf, isRecord, toText } from './lenientValues.js';
 import { type MatchContext, sideOf } from './matchContext.js';
+import type { EventRecord, Team } from './matchTypes.js';
 import { cutShortName, isTeamCountField, isTeamTextField } from './teamRecord.js';
 
 /** Keys outside the team's text and count fields are ignored; setting `score` leaves the line score alone. */
@@ -28,10 +31,30 @@ export function setEvent(ctx: MatchContext, patch: unknown): void {
   ctx.notify('event');
 }
 
-/** The two records change places whole; shots and the log stay as they are. */
+const otherSide = (side: Team): Team => (side === 'home' ? 'away' : 'home');
+
+/**
+ * A logged entry keeps naming the team that did it: its side moves with the team's record. Otherwise undo
+ * would take a basket off the team that did not score it and momentum would replay the wrong side's points.
+ */
+function swapEntrySides(entry: EventRecord): void {
+  if (isTeam(entry.team)) entry.team = otherSide(entry.team);
+  const previous = entry.previous as Record<string, unknown> | null;
+  if (entry.kind !== 'scoreReset' || !isRecord(previous)) return;
+  for (const [home, away] of [
+    ['home', 'away'],
+    ['homePeriods', 'awayPeriods'],
+    ['homeShooting', 'awayShooting'],
+  ] as const) {
+    [previous[home], previous[away]] = [previous[away], previous[home]];
+  }
+}
+
+/** The two records change places whole, and the log's entries follow them; shots and rosters stay per side. */
 export function swapTeams(ctx: MatchContext): void {
   const { data } = ctx;
   [data.home, data.away] = [data.away, data.home];
-  if (data.possession !== null) data.possession = data.possession === 'home' ? 'away' : 'home';
+  if (data.possession !== null) data.possession = otherSide(data.possession);
+  for (const entry of data.eventLog) swapEntrySides(entry);
   ctx.notify('team');
 }

@@ -51,7 +51,6 @@ export interface LogInput {
 
 export interface MatchContext {
   readonly data: MatchData;
-  readonly now: () => number;
   /** Appends an entry stamped with the game clock and period; returns a copy for the caller. */
   log(input: LogInput): EventRecord;
   notify(reason: ChangeReason, event?: EventRecord | null): void;
@@ -65,6 +64,7 @@ export function sideOf(side: unknown): Team {
 
 export function copyEvent(entry: EventRecord): EventRecord {
   const copy = { ...entry };
-  if (typeof entry.previous === 'object' && entry.previous !== null) copy.previous = structuredClone(entry.previous);
+  if (typeof entry.previous === 'object' && entry.previous !== null)
+    copy.previous = structuredClone(entry.previous);
   return copy;
 }

@@ -5,15 +5,7 @@ import type { SavedClock } from './clock.js';
 export type { EventInfo, MatchFormat, Period, RulesRecord, SavedClock, ScoreType, Team };
 
 export type EventKind =
-  | 'score'
-  | 'miss'
-  | 'scoreAdjust'
-  | 'scoreReset'
-  | 'foul'
-  | 'timeout'
-  | 'format'
-  | 'period'
-  | 'buzzer';
+  'score' | 'miss' | 'scoreAdjust' | 'scoreReset' | 'foul' | 'timeout' | 'format' | 'period' | 'buzzer';
 
 export interface ShootingPair {
   made: number;

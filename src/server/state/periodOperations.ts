@@ -1,11 +1,11 @@
 // The rule set and the period: what a change of either does to the clocks, fouls and timeouts.
 import {
-  MATCH_FORMAT_LABELS,
-  PERIODS,
   foulSegment,
   isMatchFormat,
   isPeriod,
   isPlaying,
+  MATCH_FORMAT_LABELS,
+  PERIODS,
   periodIndex,
   periodLengthMs,
   rulesFor,

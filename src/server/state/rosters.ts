@@ -110,7 +110,8 @@ export interface PlayerPick {
   name?: unknown;
 }
 
-const trimmed = (value: unknown): string => (value === undefined || value === null ? '' : String(value).trim());
+const trimmed = (value: unknown): string =>
+  value === undefined || value === null ? '' : String(value).trim();
 
 /** Number and name together, else the number alone, else the name alone; exact text comparison. */
 export function findIn(players: readonly Player[], pick: PlayerPick): Player | null {
@@ -180,15 +181,19 @@ export interface StatTile {
 // Minutes and personal fouls are never tiles.
 const TILE_KEYS = ['pts', 'reb', 'ast', 'stl', 'blk', 'fg', 'tp', 'ft'] as const;
 
-export type TileSource = { readonly [K in (typeof TILE_KEYS)[number]]?: unknown };
+/** Any record with box score cells: a player of a sheet, the selected player, a form's record. */
+export type TileSource = object;
 
 /** The Player Stats tiles: one per filled column, in the graphic's order. */
 export function tilesOf(player: TileSource): StatTile[] {
   const tiles: StatTile[] = [];
   for (const key of TILE_KEYS) {
-    const cell = player[key];
+    const cell = (player as Record<string, unknown>)[key];
     if (isBlank(cell)) continue;
-    tiles.push({ label: BOX_COLUMNS.find((column) => column.key === key)?.short ?? key, value: String(cell) });
+    tiles.push({
+      label: BOX_COLUMNS.find((column) => column.key === key)?.short ?? key,
+      value: String(cell),
+    });
   }
   return tiles;
 }

@@ -1,13 +1,13 @@
 // Scoring, score corrections, team fouls and timeouts, and the undo that reverses them.
 import {
-  LINE_SCORE_SLOTS,
-  SCORE_LABELS,
   isPlaying,
   isScoreType,
   isTeam,
+  LINE_SCORE_SLOTS,
   periodIndex,
   pointsFor,
   rulesFor,
+  SCORE_LABELS,
 } from '../../shared/scoringConstants.js';
 import { RefusalError } from '../errors.js';
 import { countOf, integerPart, isRecord } from './lenientValues.js';

@@ -1,8 +1,8 @@
-import { SCORE_LABELS, SCORE_VALUES, isScoreType, pointsFor } from '../../shared/scoringConstants.js';
+import { isScoreType, pointsFor, SCORE_LABELS, SCORE_VALUES } from '../../shared/scoringConstants.js';
 import type { EventFields, ScoreResetPrevious, Team } from './matchTypes.js';
 import { randomId } from './randomId.js';
 
-export { SCORE_VALUES, pointsFor };
+export { pointsFor, SCORE_VALUES };
 
 export const EVENT_ID_LENGTH = 10;
 

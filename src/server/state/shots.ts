@@ -51,7 +51,11 @@ export function shotBelongsTo(shot: ShotRecord, side: Team, player: ShotPlayer):
 }
 
 /** "{x},{y},{made}" per shot, oldest first, joined by ";": the Shot Chart graphic's input. */
-export function formatShots(shots: readonly ShotRecord[], side: unknown, player: ShotPlayer | null | undefined): string {
+export function formatShots(
+  shots: readonly ShotRecord[],
+  side: unknown,
+  player: ShotPlayer | null | undefined,
+): string {
   if (!isTeam(side) || !player) return '';
   let text = '';
   for (const shot of shots) {
@@ -102,7 +106,10 @@ export function removeShot(ctx: MatchContext, id: string): ShotRecord | null {
 }
 
 /** With a side, the shots of that player; without one, the whole chart. */
-export function clearShots(ctx: MatchContext, who: { team?: string | null; number?: string; name?: string } = {}): number {
+export function clearShots(
+  ctx: MatchContext,
+  who: { team?: string | null; number?: string; name?: string } = {},
+): number {
   const { data } = ctx;
   const before = data.shots.length;
   if (who.team === undefined || who.team === null) {

@@ -106,7 +106,10 @@ export function copyTeam(team: TeamRecord): TeamRecord {
  * line-score columns and consistent shooting.
  */
 export function restoreTeam(side: Team, saved: unknown, timeouts: number): TeamRecord {
-  const team = { ...defaultTeam(side, timeouts), ...(isRecord(saved) ? saved : {}) } as Record<string, unknown>;
+  const team = { ...defaultTeam(side, timeouts), ...(isRecord(saved) ? saved : {}) } as Record<
+    string,
+    unknown
+  >;
   const fallback = defaultTeam(side, timeouts);
   for (const key of TEAM_TEXT_FIELDS) team[key] = team[key] === undefined ? fallback[key] : toText(team[key]);
   for (const key of TEAM_COUNT_FIELDS) team[key] = countOf(team[key], fallback[key]);

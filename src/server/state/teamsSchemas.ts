@@ -56,14 +56,19 @@ export const standingsSchema = z.object(
     highlight: text,
     cutline: textOrNumber,
     rows: z
-      .array(z.record(z.string(), cell, { error: 'a row must be a record' }), { error: 'rows must be a list' })
+      .array(z.record(z.string(), cell, { error: 'a row must be a record' }), {
+        error: 'rows must be a list',
+      })
       .max(TABLE_ROW_LIMIT, { error: `at most ${TABLE_ROW_LIMIT} rows` })
       .default([]),
   },
   { error: 'the standings must be a record' },
 );
 
-export const statRowSchema = z.object({ label: text, home: text, away: text }, { error: 'a row must be a record' });
+export const statRowSchema = z.object(
+  { label: text, home: text, away: text },
+  { error: 'a row must be a record' },
+);
 
 export const teamStatsSchema = z.object(
   {
@@ -90,7 +95,8 @@ export interface RecordIssue {
   message: string;
 }
 
-const issueText = (issue: RecordIssue): string => (issue.path ? `${issue.path}: ${issue.message}` : issue.message);
+const issueText = (issue: RecordIssue): string =>
+  issue.path ? `${issue.path}: ${issue.message}` : issue.message;
 
 /** A record that failed validation; the message joins every issue with "; ". */
 export class InvalidRecordError extends RefusalError {

@@ -3,7 +3,7 @@ import { basename, join } from 'node:path';
 import { defaultStats } from '../../shared/tables.js';
 import { writeJson } from '../config/jsonFile.js';
 import { RefusalError } from '../errors.js';
-import { type Logger, logger as defaultLogger } from '../logger.js';
+import { logger as defaultLogger, type Logger } from '../logger.js';
 import { TypedEmitter } from '../typedEmitter.js';
 import {
   blankPlayer,
@@ -57,8 +57,14 @@ interface Selection {
 const isPlainObject = (value: unknown): value is Record<string, unknown> =>
   typeof value === 'object' && value !== null && !Array.isArray(value);
 
-const copyRoster = (roster: Roster): Roster => ({ ...roster, players: roster.players.map((p) => ({ ...p })) });
-const copyTable = (table: StandingsTable): StandingsTable => ({ ...table, rows: table.rows.map((r) => ({ ...r })) });
+const copyRoster = (roster: Roster): Roster => ({
+  ...roster,
+  players: roster.players.map((p) => ({ ...p })),
+});
+const copyTable = (table: StandingsTable): StandingsTable => ({
+  ...table,
+  rows: table.rows.map((r) => ({ ...r })),
+});
 const copyStats = (stats: TeamStats): TeamStats => ({ ...stats, rows: stats.rows.map((r) => ({ ...r })) });
 const emptyRoster = (side: Side): Roster => ({ team: side, name: '', coach: '', players: [] });
 
@@ -83,9 +89,11 @@ function readJsonSync(file: string): unknown {
   }
 }
 
-const textOf = (value: unknown): string => (value === undefined || value === null ? '' : String(value).trim());
+const textOf = (value: unknown): string =>
+  value === undefined || value === null ? '' : String(value).trim();
 
-const withTeam = (content: unknown, side: Side): unknown => (isPlainObject(content) ? { ...content, team: side } : content);
+const withTeam = (content: unknown, side: Side): unknown =>
+  isPlainObject(content) ? { ...content, team: side } : content;
 
 const failureText = (err: unknown): string =>
   err instanceof InvalidRecordError ? err.firstIssue : (err as Error).message;
@@ -124,7 +132,7 @@ export class TeamsStore extends TypedEmitter<{ change: [TeamsChange] }> {
   /** Validates and writes the sheet, then replaces the cache and follows the picked player onto the new sheet. */
   async saveRoster(side: Side, roster: unknown): Promise<Roster> {
     requireSide(side);
-    const saved = validate(rosterSchema, isPlainObject(roster) ? { ...roster, team: side } : roster);
+    const saved = validate(rosterSchema, withTeam(roster, side));
     await this.#write(this.#rosterFile(side), saved);
     this.#rosters.set(side, saved);
     this.#reanchorSelection(side, saved);
@@ -152,7 +160,9 @@ export class TeamsStore extends TypedEmitter<{ change: [TeamsChange] }> {
   }
 
   /** A pick naming neither side clears the selection. */
-  selectPlayer(pick: { team?: unknown; number?: unknown; name?: unknown } | null | undefined): SelectedPlayer {
+  selectPlayer(
+    pick: { team?: unknown; number?: unknown; name?: unknown } | null | undefined,
+  ): SelectedPlayer {
     const team = pick?.team;
     this.#selection = isSide(team) ? { team, number: textOf(pick?.number), name: textOf(pick?.name) } : null;
     const selected = this.selectedPlayer();
@@ -233,7 +243,10 @@ export class TeamsStore extends TypedEmitter<{ change: [TeamsChange] }> {
   #loadStats(): TeamStats {
     if (this.#stats) return this.#stats;
     try {
-      this.#stats = validate(teamStatsSchema, readJsonSync(join(this.#dataDir, 'stats.json')) ?? defaultStats());
+      this.#stats = validate(
+        teamStatsSchema,
+        readJsonSync(join(this.#dataDir, 'stats.json')) ?? defaultStats(),
+      );
     } catch (err) {
       this.#logger.error({ scope: 'teams' }, `stats invalid: ${failureText(err)}`);
       this.#stats = defaultStats();
@@ -246,7 +259,8 @@ export class TeamsStore extends TypedEmitter<{ change: [TeamsChange] }> {
     const selection = this.#selection;
     if (selection?.team !== side) return;
     const found = findIn(roster.players, selection);
-    if (found && found.name !== '') this.#selection = { team: side, number: found.number.trim(), name: found.name.trim() };
+    if (found && found.name !== '')
+      this.#selection = { team: side, number: found.number.trim(), name: found.name.trim() };
   }
 
   async #write(file: string, value: unknown): Promise<void> {

@@ -21,7 +21,8 @@ var RaveloLine = (() => {
     host.classList.remove('is-empty');
     /** @param {1 | 2} side */
     const row = (side) =>
-      `<tr class="ls-row ls-t${side}"><td class="ls-team"><span class="ls-name">${Ravelo.esc(Ravelo.get(`_t${side}name`))}</span></td>` +
+      `<tr class="ls-row ls-t${side}"><td class="ls-team"><div class="ls-name-box">` +
+      `<span class="ls-name" data-fit="16">${Ravelo.esc(Ravelo.get(`_t${side}name`))}</span></div></td>` +
       columns.map((q) => `<td class="ls-q">${Ravelo.esc(Ravelo.get(`_t${side}q${q}`))}</td>`).join('') +
       `<td class="ls-tot">${Ravelo.esc(Ravelo.get(`_t${side}point`))}</td></tr>`;
     const html =

@@ -1,5 +1,10 @@
 // A match snapshot written out by hand, so the field map tests do not depend on the match state's operations.
-import type { EventRecord, MatchSnapshot, ShotRecord, TeamSnapshot } from '../../../src/server/state/matchTypes.js';
+import type {
+  EventRecord,
+  MatchSnapshot,
+  ShotRecord,
+  TeamSnapshot,
+} from '../../../src/server/state/matchTypes.js';
 
 function team(overrides: Partial<TeamSnapshot>): TeamSnapshot {
   return {
@@ -59,7 +64,15 @@ export function snapshotFixture(options: SnapshotOptions = {}): MatchSnapshot {
     venue: 'Arena Norte',
     format: 'FIBA',
     formatLabel: 'FIBA',
-    rules: { periods: 4, periodMinutes: 10, shotClock: 24, shotReset: 14, foulOut: 5, bonusAt: 5, timeouts: 3 },
+    rules: {
+      periods: 4,
+      periodMinutes: 10,
+      shotClock: 24,
+      shotReset: 14,
+      foulOut: 5,
+      bonusAt: 5,
+      timeouts: 3,
+    },
     event: {
       date: '2024-05-01',
       time: '20:30',

@@ -12,7 +12,16 @@ import { logger, setStdoutWriter } from '../../../src/server/logger.js';
 import { fixtureHome } from './fixtureHome.js';
 
 let written: Record<string, unknown>[] = [];
-before(() => setStdoutWriter((text) => written.push(...text.trim().split('\n').map((line) => JSON.parse(line)))));
+before(() =>
+  setStdoutWriter((text) =>
+    written.push(
+      ...text
+        .trim()
+        .split('\n')
+        .map((line) => JSON.parse(line)),
+    ),
+  ),
+);
 after(() => setStdoutWriter((text) => process.stdout.write(text)));
 
 const configLines = () => written.filter((line) => line.scope === 'config');
@@ -40,7 +49,10 @@ describe('ConfigStore', () => {
     home.put('data/servers.json', { servers: [{ id: 'a', label: 'Arena' }] });
     const second = store.reload('file change: x');
     assert.equal(store.get(), second);
-    assert.deepEqual(second.servers.map((server) => server.id), ['a']);
+    assert.deepEqual(
+      second.servers.map((server) => server.id),
+      ['a'],
+    );
     assert.deepEqual(changes, [
       { config: first, previous: null, reason: 'servers updated' },
       { config: second, previous: first, reason: 'file change: x' },

@@ -8,7 +8,8 @@ import { paths } from '../../../src/server/config/paths.js';
 import { connectionSchema, sponsorsSchema } from '../../../src/server/config/schemas.js';
 import { fixtureHome } from './fixtureHome.js';
 
-const shipped = (name: string): unknown => JSON.parse(readFileSync(join(paths.defaults.config, name), 'utf8'));
+const shipped = (name: string): unknown =>
+  JSON.parse(readFileSync(join(paths.defaults.config, name), 'utf8'));
 
 interface ShippedGrid {
   rows: { modifier: string; slots: { key: string; templateId: string | null }[] }[];
@@ -72,7 +73,11 @@ describe('layers', () => {
     home.put('config/templates.config.json', {
       defaults: { playOnAdd: false },
       templates: {
-        scoreBug: { label: 'Score Bug', behavior: 'toggle', caspar: { template: 'BASKETBALL/SCOREBUG', layer: 20 } },
+        scoreBug: {
+          label: 'Score Bug',
+          behavior: 'toggle',
+          caspar: { template: 'BASKETBALL/SCOREBUG', layer: 20 },
+        },
         clock: { label: 'Clock', behavior: 'toggle', caspar: { template: 'BASKETBALL/CLOCK' } },
       },
     });
@@ -95,7 +100,9 @@ describe('layers', () => {
   test('a grid.local.json rows list replaces every shipped row', () => {
     const home = fixtureHome();
     home.put('data/grid.local.json', {
-      rows: [{ modifier: 'alt', label: 'Only', slots: [{ key: 'F2', templateId: 'scoreBug' }, { key: 'F3' }] }],
+      rows: [
+        { modifier: 'alt', label: 'Only', slots: [{ key: 'F2', templateId: 'scoreBug' }, { key: 'F3' }] },
+      ],
     });
     const config = loadConfig(home);
     assert.deepEqual(config.problems, []);
@@ -177,9 +184,13 @@ describe('layers', () => {
     const files: Record<string, string> = {
       'data/settings.json': JSON.stringify({ general: 'often', chroma: { colour: 7 }, graphicsContent: [] }),
       'data/templates.local.json': '{"templates": {"scoreBug": ',
-      'data/grid.local.json': JSON.stringify({ rows: [{ modifier: 'ctrl', label: '', slots: [{ key: 'F13' }] }] }),
+      'data/grid.local.json': JSON.stringify({
+        rows: [{ modifier: 'ctrl', label: '', slots: [{ key: 'F13' }] }],
+      }),
       'data/sponsors.json': JSON.stringify({ slotCount: 'seven', slots: { slot: 1 } }),
-      'data/servers.json': JSON.stringify({ servers: [{ id: 'a', label: 'A', host: 'two words', port: 70000 }] }),
+      'data/servers.json': JSON.stringify({
+        servers: [{ id: 'a', label: 'A', host: 'two words', port: 70000 }],
+      }),
       'data/translations.json': JSON.stringify({ labels: ['not', 'a', 'record'] }),
     };
     for (const [name, text] of Object.entries(files)) home.put(name, text);
@@ -204,8 +215,12 @@ describe('layers', () => {
         ['translations', 'labels'],
       ],
     );
-    assert.ok(config.problems.some((problem) => problem.message === 'rows.0.slots.0.key: key must be F1-F12'));
-    assert.ok(config.problems.some((p) => p.message === 'servers.0.host: host must be an IP address or hostname'));
+    assert.ok(
+      config.problems.some((problem) => problem.message === 'rows.0.slots.0.key: key must be F1-F12'),
+    );
+    assert.ok(
+      config.problems.some((p) => p.message === 'servers.0.host: host must be an IP address or hostname'),
+    );
     assert.deepEqual(config.grid, { rows: [] });
     assert.deepEqual(config.templates, {});
     for (const [name, text] of Object.entries(files)) assert.equal(home.text(name), text, name);

@@ -36,7 +36,11 @@ describe('connection', () => {
 
   const bad: { name: string; value: Record<string, unknown>; issue: string }[] = [
     { name: 'a blank host', value: { host: '  ' }, issue: 'host: host must be an IP address or hostname' },
-    { name: 'a host with a blank', value: { host: 'caspar one' }, issue: 'host: host must be an IP address or hostname' },
+    {
+      name: 'a host with a blank',
+      value: { host: 'caspar one' },
+      issue: 'host: host must be an IP address or hostname',
+    },
     { name: 'port 0', value: { port: 0 }, issue: 'port: ' },
     { name: 'port 65536', value: { port: 65536 }, issue: 'port: ' },
     { name: 'a fractional port', value: { port: 5250.5 }, issue: 'port: ' },
@@ -59,7 +63,12 @@ describe('connection', () => {
 
 describe('servers', () => {
   test('an entry lists its members in the stored order with defaults filled in', () => {
-    const entry = serverEntrySchema.parse({ usePreviewChannel: true, label: 'Arena', id: 'a1', host: '10.0.0.5' });
+    const entry = serverEntrySchema.parse({
+      usePreviewChannel: true,
+      label: 'Arena',
+      id: 'a1',
+      host: '10.0.0.5',
+    });
     assert.deepEqual(Object.entries(entry), [
       ['id', 'a1'],
       ['label', 'Arena'],
@@ -69,7 +78,10 @@ describe('servers', () => {
       ['previewChannel', 2],
       ['usePreviewChannel', true],
     ]);
-    assert.equal('commandTimeoutMs' in serverEntrySchema.parse({ id: 'a', label: 'b', commandTimeoutMs: 100 }), false);
+    assert.equal(
+      'commandTimeoutMs' in serverEntrySchema.parse({ id: 'a', label: 'b', commandTimeoutMs: 100 }),
+      false,
+    );
   });
 
   test('id and label are required and not empty; the port is bounded', () => {
@@ -84,7 +96,9 @@ describe('servers', () => {
 
 describe('sponsors', () => {
   test('defaults and a slots list of three entries', () => {
-    const sponsors = sponsorsSchema.parse({ slots: [{ slot: 1 }, { slot: 2, label: 'Bank' }, { slot: 9, file: '/x.png' }] });
+    const sponsors = sponsorsSchema.parse({
+      slots: [{ slot: 1 }, { slot: 2, label: 'Bank' }, { slot: 9, file: '/x.png' }],
+    });
     assert.deepEqual(sponsors, {
       version: 1,
       slotCount: 7,
@@ -157,7 +171,10 @@ describe('settings', () => {
   }
 
   test('custom colours keep their letter case; anything but #RRGGBB is an issue', () => {
-    assert.equal(settingsSchema.parse({ chroma: { customColour: '#ff00ff' } }).chroma.customColour, '#ff00ff');
+    assert.equal(
+      settingsSchema.parse({ chroma: { customColour: '#ff00ff' } }).chroma.customColour,
+      '#ff00ff',
+    );
     for (const colour of ['ff00ff', '#ff00f', '#ff00ffa', '#gg00ff']) {
       assert.deepEqual(issuesOf(settingsSchema, { chroma: { customColour: colour } }), [
         'chroma.customColour: a colour as #RRGGBB',
@@ -170,11 +187,16 @@ describe('settings', () => {
   });
 
   test('graphics content choices fill defaults and bound the sponsor slot', () => {
-    assert.deepEqual(settingsSchema.parse({ graphicsContent: { scoreBug: { sendLogo: false } } }).graphicsContent, {
-      scoreBug: { sendLogo: false, sendColors: true, sponsorSlot: 0 },
-    });
     assert.deepEqual(
-      issuesOf(settingsSchema, { graphicsContent: { scoreBug: { sponsorSlot: 17 } } }).map((t) => t.split(':')[0]),
+      settingsSchema.parse({ graphicsContent: { scoreBug: { sendLogo: false } } }).graphicsContent,
+      {
+        scoreBug: { sendLogo: false, sendColors: true, sponsorSlot: 0 },
+      },
+    );
+    assert.deepEqual(
+      issuesOf(settingsSchema, { graphicsContent: { scoreBug: { sponsorSlot: 17 } } }).map(
+        (t) => t.split(':')[0],
+      ),
       ['graphicsContent.scoreBug.sponsorSlot'],
     );
   });

@@ -1,10 +1,19 @@
-import { tempHome } from '../../helpers/tempHome.js';
+import '../../helpers/tempHome.js';
 import assert from 'node:assert/strict';
-import { existsSync, mkdirSync, mkdtempSync, readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
+import {
+  existsSync,
+  mkdirSync,
+  mkdtempSync,
+  readdirSync,
+  readFileSync,
+  statSync,
+  writeFileSync,
+} from 'node:fs';
 import { dirname, join } from 'node:path';
 import { test } from 'node:test';
 import { paths } from '../../../src/server/config/paths.js';
 import { ensureDataDirs, seedHome } from '../../../src/server/config/seeding.js';
+import { tempHome } from '../../helpers/tempHome.js';
 
 function tree(files: Record<string, string>): string {
   const dir = mkdtempSync(join(tempHome, 'seed-'));

@@ -39,7 +39,10 @@ test('a patch changes only what it names and the file holds every section with i
     }),
   );
   assert.deepEqual(Object.keys(stored()), ['connection', 'general', 'social', 'chroma', 'graphicsContent']);
-  assert.match(readFileSync(file, 'utf8'), /^\{\n {2}"connection": \{\n {4}"host": "caspar"\n {2}\},\n[^]*\}\n$/);
+  assert.match(
+    readFileSync(file, 'utf8'),
+    /^\{\n {2}"connection": \{\n {4}"host": "caspar"\n {2}\},\n[\s\S]*\}\n$/,
+  );
   assert.deepEqual(reasons, ['settings saved']);
   if (result.ok) {
     assert.equal(result.config.settings.chroma.enabled, true);

@@ -3,10 +3,10 @@ import assert from 'node:assert/strict';
 import { mkdirSync, mkdtempSync, readdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { describe, test } from 'node:test';
-import { tempHome } from '../../helpers/tempHome.js';
 import type { Logger } from '../../../src/server/logger.js';
 import { InvalidRecordError } from '../../../src/server/state/teamsSchemas.js';
 import { type TeamsChange, TeamsStore, teamsRecord } from '../../../src/server/state/teamsStore.js';
+import { tempHome } from '../../helpers/tempHome.js';
 
 interface Logged {
   level: string;
@@ -23,7 +23,12 @@ function makeStore() {
     (fields: unknown, msg: string): void => {
       logged.push({ level, fields, msg });
     };
-  const logger = { debug: record('debug'), info: record('info'), warn: record('warn'), error: record('error') };
+  const logger = {
+    debug: record('debug'),
+    info: record('info'),
+    warn: record('warn'),
+    error: record('error'),
+  };
   const store = new TeamsStore({ rostersDir, dataDir, logger: logger as unknown as Logger });
   const changes: TeamsChange[] = [];
   store.on('change', (change) => changes.push(change));
@@ -42,7 +47,11 @@ describe('team sheets on disk', () => {
   test('a sheet stored for home that says away loads as home and the file is left as it was', () => {
     const { store, rostersDir } = makeStore();
     mkdirSync(rostersDir);
-    const text = JSON.stringify({ team: 'away', name: 'Lions', players: [{ number: 4, name: 'Ade', extra: 1 }] });
+    const text = JSON.stringify({
+      team: 'away',
+      name: 'Lions',
+      players: [{ number: 4, name: 'Ade', extra: 1 }],
+    });
     writeFileSync(join(rostersDir, 'home.json'), text);
     const roster = store.getRoster('home');
     assert.equal(roster.team, 'home');
@@ -72,7 +81,11 @@ describe('team sheets on disk', () => {
   });
 
   const damaged = [
-    { name: 'invalid content', content: '{"players":[{"starter":"yes"}]}', message: /^home roster invalid: players\.0\.starter: / },
+    {
+      name: 'invalid content',
+      content: '{"players":[{"starter":"yes"}]}',
+      message: /^home roster invalid: players\.0\.starter: /,
+    },
     { name: 'unparseable JSON', content: '{"players": [', message: /^home roster invalid: home\.json: / },
   ];
   for (const { name, content, message } of damaged) {
@@ -116,7 +129,11 @@ describe('team sheets on disk', () => {
   const invalidSheets = [
     { name: 'players not a list', sheet: { players: 'none' }, path: /^players: / },
     { name: 'a name that is not text', sheet: { name: 12 }, path: /^name: / },
-    { name: 'a starter that is not a boolean', sheet: { players: [{ starter: 'yes' }] }, path: /^players\.0\.starter: / },
+    {
+      name: 'a starter that is not a boolean',
+      sheet: { players: [{ starter: 'yes' }] },
+      path: /^players\.0\.starter: /,
+    },
   ];
   for (const { name, sheet, path } of invalidSheets) {
     test(`saving a sheet with ${name} is refused with its issues and writes nothing`, async () => {
@@ -148,7 +165,9 @@ describe('team sheets on disk', () => {
   test('saves of one side that overlap land in the order they were made', async () => {
     const { store, rostersDir } = makeStore();
     const names = ['A', 'B', 'C', 'D', 'E'];
-    await Promise.all(names.map((name) => store.saveRoster('home', { name, players: [player({ number: 1 })] })));
+    await Promise.all(
+      names.map((name) => store.saveRoster('home', { name, players: [player({ number: 1 })] })),
+    );
     assert.equal(store.getRoster('home').name, 'E');
     assert.equal(JSON.parse(readFileSync(join(rostersDir, 'home.json'), 'utf8')).name, 'E');
   });
@@ -237,7 +256,15 @@ describe('display order, totals, leaders and tiles', () => {
       t2value: '2',
       t2image: '/g.png',
     });
-    assert.deepEqual(assists, { label: '', t1name: '', t1value: '', t1image: '', t2name: '', t2value: '', t2image: '' });
+    assert.deepEqual(assists, {
+      label: '',
+      t1name: '',
+      t1value: '',
+      t1image: '',
+      t2name: '',
+      t2value: '',
+      t2image: '',
+    });
   });
 
   test('tiles list the filled columns in the graphic order; minutes and fouls never', () => {
@@ -277,13 +304,18 @@ describe('display order, totals, leaders and tiles', () => {
 describe('the picked player', () => {
   test('follows a renamed and then renumbered player on the sheet', async () => {
     const { store, changes } = makeStore();
-    const players = [{ number: '4', name: 'Other' }, { number: '10', name: 'Smith', pts: '14', starter: true }];
+    const players = [
+      { number: '4', name: 'Other' },
+      { number: '10', name: 'Smith', pts: '14', starter: true },
+    ];
     await store.saveRoster('home', { players });
     const picked = store.selectPlayer({ team: 'home', number: ' 10 ', name: 'Smith ' });
     assert.equal(picked.name, 'Smith');
     assert.deepEqual(changes.at(-1), { selected: picked });
     await store.saveRoster('home', { players: [players[0], { ...players[1], name: 'J. Smith' }] });
-    await store.saveRoster('home', { players: [players[0], { ...players[1], name: 'J. Smith', number: '11' }] });
+    await store.saveRoster('home', {
+      players: [players[0], { ...players[1], name: 'J. Smith', number: '11' }],
+    });
     const selected = store.selectedPlayer();
     assert.equal(selected.name, 'J. Smith');
     assert.equal(selected.number, '11');
@@ -346,7 +378,16 @@ describe('standings and team stats', () => {
     assert.equal(stats.active, 0);
     assert.deepEqual(
       stats.rows.map((r) => r.label),
-      ['Field goals', '3-pointers', 'Free throws', 'Rebounds', 'Assists', 'Steals', 'Turnovers', 'Points in the paint'],
+      [
+        'Field goals',
+        '3-pointers',
+        'Free throws',
+        'Rebounds',
+        'Assists',
+        'Steals',
+        'Turnovers',
+        'Points in the paint',
+      ],
     );
     const damaged = makeStore();
     writeFileSync(join(damaged.dataDir, 'stats.json'), '{"active": -1}');
@@ -373,16 +414,25 @@ describe('standings and team stats', () => {
   test('the stats view adds the active row as current, or a blank row past the end', async () => {
     const { store } = makeStore();
     await store.saveStats({ rows: [{ label: 'Rebounds', home: '30', away: '28' }] });
-    assert.deepEqual(store.statsView().current, { label: 'Rebounds', home: '30', away: '28', });
+    assert.deepEqual(store.statsView().current, { label: 'Rebounds', home: '30', away: '28' });
     const { store: other, dataDir } = makeStore();
     writeFileSync(join(dataDir, 'stats.json'), JSON.stringify({ active: 5, rows: [{ label: 'x' }] }));
     assert.deepEqual(other.statsView().current, { label: '', home: '', away: '' });
   });
 
   const refused = [
-    { name: '101 table rows', save: (s: TeamsStore) => s.saveTable({ rows: Array.from({ length: 101 }, () => ({ pos: 1 })) }) },
-    { name: 'a table cell that is a boolean', save: (s: TeamsStore) => s.saveTable({ rows: [{ pos: true }] }) },
-    { name: '41 stats rows', save: (s: TeamsStore) => s.saveStats({ rows: Array.from({ length: 41 }, () => ({})) }) },
+    {
+      name: '101 table rows',
+      save: (s: TeamsStore) => s.saveTable({ rows: Array.from({ length: 101 }, () => ({ pos: 1 })) }),
+    },
+    {
+      name: 'a table cell that is a boolean',
+      save: (s: TeamsStore) => s.saveTable({ rows: [{ pos: true }] }),
+    },
+    {
+      name: '41 stats rows',
+      save: (s: TeamsStore) => s.saveStats({ rows: Array.from({ length: 41 }, () => ({})) }),
+    },
     { name: 'a negative active', save: (s: TeamsStore) => s.saveStats({ active: -1 }) },
     { name: 'a fractional active', save: (s: TeamsStore) => s.saveStats({ active: 1.5 }) },
   ];
@@ -404,7 +454,9 @@ describe('standings and team stats', () => {
 
 test('the teams record carries sheets, display order, table, stats and the picked player', async () => {
   const { store } = makeStore();
-  await store.saveRoster('home', { players: [{ number: '9' }, { number: '2', starter: true, name: 'Pick' }] });
+  await store.saveRoster('home', {
+    players: [{ number: '9' }, { number: '2', starter: true, name: 'Pick' }],
+  });
   store.selectPlayer({ team: 'home', number: '2' });
   const record = teamsRecord(store);
   assert.deepEqual(Object.keys(record), ['rosters', 'ordered', 'table', 'stats', 'selected']);

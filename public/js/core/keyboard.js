@@ -1,0 +1,54 @@
+// @ts-check
+// The keyboard map: one capture-phase listener on the window, so it sees every key before any control.
+import { api, attempt } from './api.js';
+import { isFormControl } from './dom.js';
+import { closeModal } from './modal.js';
+import { state } from './store.js';
+
+/** @typedef {import('./types.js').GridSlot} GridSlot */
+
+const FUNCTION_KEYS = new Set(['F1', 'F2', 'F3', 'F4', 'F5', 'F6', 'F7', 'F8', 'F9', 'F10', 'F11', 'F12']);
+
+/**
+ * The grid slot a function key stands for: Shift picks the Shift row, else Alt the Alt row, else the
+ * plain row. Control and Meta do not count.
+ * @param {KeyboardEvent} event
+ * @returns {GridSlot | undefined}
+ */
+export function slotForKey(event) {
+  const modifier = event.shiftKey ? 'shift' : event.altKey ? 'alt' : 'none';
+  const row = (state.grid?.rows ?? []).find((candidate) => candidate.modifier === modifier);
+  return row?.slots.find((slot) => slot.key === event.key);
+}
+
+/**
+ * @param {(slot: GridSlot, options: { forceForm: boolean }) => void} fireSlot
+ */
+export function installKeyboard(fireSlot) {
+  window.addEventListener(
+    'keydown',
+    (event) => {
+      if (event.key === 'Escape') {
+        closeModal();
+        return;
+      }
+      if (isFormControl(event.target)) return;
+      if (FUNCTION_KEYS.has(event.key)) {
+        // Help, reload and full screen never happen, also for a key with no slot in its row.
+        event.preventDefault();
+        // A held key repeats; one press is one take, never a burst of toggles.
+        if (event.repeat) return;
+        const slot = slotForKey(event);
+        if (slot) fireSlot(slot, { forceForm: false });
+        return;
+      }
+      if (event.code === 'Space') {
+        event.preventDefault();
+        // A held Space would start and stop the clock over and over.
+        if (event.repeat) return;
+        attempt(api.post('/api/match/clock/toggle'));
+      }
+    },
+    { capture: true },
+  );
+}

@@ -1,0 +1,85 @@
+// What is on air, as far as this server knows: the templates it put on air and where. Memory only: a restart
+// starts empty while CasparCG may still show graphics.
+import type { FormValues } from './bindSource.js';
+import type { FieldMap } from './fieldMap.js';
+
+export interface LiveTarget {
+  channel: number;
+  layer: number;
+  cgLayer: number;
+}
+
+export interface LiveEntry extends LiveTarget {
+  /** Time of the last accepted CG ADD. */
+  since: number;
+  /** The field map CasparCG last accepted. */
+  data: FieldMap;
+  /** The form values it was fired or last updated with. */
+  formData: FormValues;
+}
+
+/** What every screen mirrors to light the ON state of its buttons. */
+export type LiveSnapshot = Record<string, { since: number; channel: number; layer: number; cgLayer: number }>;
+
+/** The live entries keyed by template id, in the order in which they were first added. */
+export class LiveTable {
+  readonly #entries = new Map<string, LiveEntry>();
+
+  get size(): number {
+    return this.#entries.size;
+  }
+
+  get(templateId: string): LiveEntry | undefined {
+    return this.#entries.get(templateId);
+  }
+
+  has(templateId: string): boolean {
+    return this.#entries.has(templateId);
+  }
+
+  /** A template already on air keeps its place in the order. */
+  set(templateId: string, entry: LiveEntry): void {
+    this.#entries.set(templateId, entry);
+  }
+
+  delete(templateId: string): boolean {
+    return this.#entries.delete(templateId);
+  }
+
+  /** Removes the entry only when it is still the one given: a template fired again meanwhile stays. */
+  deleteIfSame(templateId: string, entry: LiveEntry): boolean {
+    return this.#entries.get(templateId) === entry && this.#entries.delete(templateId);
+  }
+
+  clear(): void {
+    this.#entries.clear();
+  }
+
+  ids(): string[] {
+    return [...this.#entries.keys()];
+  }
+
+  entries(): Array<[string, LiveEntry]> {
+    return [...this.#entries.entries()];
+  }
+
+  idsOnLayer(channel: number, layer: number): string[] {
+    return this.entries()
+      .filter(([, entry]) => entry.channel === channel && entry.layer === layer)
+      .map(([id]) => id);
+  }
+
+  snapshot(): LiveSnapshot {
+    const live: LiveSnapshot = {};
+    for (const [id, { since, channel, layer, cgLayer }] of this.#entries) {
+      // Defined rather than assigned, so that no template id can reach the record's prototype.
+      Object.defineProperty(live, id, {
+        value: { since, channel, layer, cgLayer },
+        enumerable: true,
+        writable: true,
+        configurable: true,
+      });
+    }
+    return live;
+  }
+}

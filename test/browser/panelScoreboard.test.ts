@@ -1,0 +1,384 @@
+import '../helpers/tempHome.js';
+import assert from 'node:assert/strict';
+import { after, before, beforeEach, describe, test } from 'node:test';
+import type { Locator, Page } from 'playwright-core';
+import { type PanelPage, type PanelSession, sentTo, startPanelSession, toastText, until } from './panelSession.js';
+
+let session: PanelSession;
+let first: PanelPage;
+let second: PanelPage;
+
+before(async () => {
+  session = await startPanelSession();
+  first = await session.open();
+  second = await session.open({ viewport: { width: 1024, height: 700 } });
+});
+after(() => session.close());
+
+beforeEach(async () => {
+  const reset = await session.api('POST', '/api/match/reset', { keepTeams: false });
+  assert.equal(reset.status, 200);
+  for (const panel of [first, second]) {
+    await panel.page.locator('.team-home .team-score', { hasText: /^0$/ }).waitFor();
+    await panel.page.locator('[data-readout="game"]', { hasText: '10:00' }).waitFor();
+  }
+});
+
+const text = async (locator: Locator) => ((await locator.textContent()) ?? '').trim();
+const score = (page: Page, side: 'home' | 'away') => text(page.locator(`.team-${side} .team-score`));
+const waitText = (locator: Locator, expected: string) => until(() => text(locator), (value) => value === expected);
+
+describe('a newcomer keeps score', () => {
+  test('+3 for home shows on both screens in the score, the line score and the game log', async () => {
+    await first.page.locator('.team-home .btn-score', { hasText: '+3' }).click();
+    for (const { page } of [first, second]) {
+      await until(() => score(page, 'home'), (value) => value === '3');
+      assert.deepEqual(await page.locator('.line-score thead th').allTextContents(), ['', 'Q1', 'T']);
+      assert.deepEqual(await page.locator('.line-score tbody tr[data-side="home"] > *').allTextContents(), ['HOM', '3', '3']);
+      assert.deepEqual(await page.locator('.line-score tbody tr[data-side="away"] > *').allTextContents(), ['AWA', '0', '0']);
+      const line = page.locator('.log-line').first();
+      assert.equal(await text(line.locator('.log-time')), 'Q1 10:00');
+      assert.equal(await text(line.locator('.log-text')), 'Home 3PT (+3)');
+    }
+    await second.page.locator('.team-away .btn-score', { hasText: '+2' }).click();
+    for (const { page } of [first, second]) await until(() => score(page, 'away'), (value) => value === '2');
+    assert.equal(await text(first.page.locator('.log-line .log-text').first()), 'Away 2PT (+2)');
+    assert.deepEqual(first.errors, []);
+  });
+
+  test('Space starts the game clock and both screens count, without rebuilding the view for the ticks', async () => {
+    await second.page.locator('.scoreboard').evaluate((node) => node.setAttribute('data-probe', 'kept'));
+    await first.page.keyboard.press('Space');
+    for (const { page } of [first, second]) {
+      await page.locator('.clock-row .btn-danger', { hasText: 'Stop' }).waitFor();
+    }
+    await second.page.locator('.scoreboard').evaluate((node) => node.setAttribute('data-probe', 'kept'));
+    session.advance(5000);
+    for (const { page } of [first, second]) {
+      await waitText(page.locator('[data-readout="game"]'), '9:55');
+      await waitText(page.locator('[data-readout="shot"]'), '19');
+      assert.match((await page.locator('[data-readout="game"]').getAttribute('class')) ?? '', /\brunning\b/);
+    }
+    session.advance(1000);
+    await waitText(second.page.locator('[data-readout="game"]'), '9:54');
+    assert.equal(await second.page.locator('.scoreboard[data-probe="kept"]').count(), 1);
+    await first.page.keyboard.press('Space');
+    await second.page.locator('.clock-row .btn-primary', { hasText: 'Start' }).waitFor();
+  });
+});
+
+describe('scoreboard controls', () => {
+  test('every control sends its request with its tooltip as written', async () => {
+    const { page } = first;
+    const home = page.locator('.team-home');
+    const away = page.locator('.team-away');
+    const clock = page.locator('.clock-block');
+    const rows: [string, Locator, string | null, string, unknown][] = [
+      ['+1', home.locator('.btn-score', { hasText: '+1' }), 'FT', '/api/match/score', { team: 'home', type: 'ft' }],
+      ['+2', home.locator('.btn-score', { hasText: '+2' }), '2PT', '/api/match/score', { team: 'home', type: 'two' }],
+      ['+3', away.locator('.btn-score', { hasText: '+3' }), '3PT', '/api/match/score', { team: 'away', type: 'three' }],
+      [
+        '✗ 3PT',
+        away.locator('.btn-miss', { hasText: '✗ 3PT' }),
+        '3PT missed: one more attempt for the Shooting Splits (1-1)',
+        '/api/match/miss',
+        { team: 'away', type: 'three' },
+      ],
+      ['−1', home.locator('.btn', { hasText: /^−1$/ }), 'Take a point off', '/api/match/score/adjust', { team: 'home', delta: -1 }],
+      ['+ Foul', away.locator('.btn', { hasText: '+ Foul' }), 'Team foul', '/api/match/fouls', { team: 'away', delta: 1 }],
+      ['foul −', away.locator('button[title="Take a team foul back"]'), 'Take a team foul back', '/api/match/fouls', { team: 'away', delta: -1 }],
+      ['Timeout', home.locator('.btn', { hasText: 'Timeout' }), 'Timeout: one off the allowance, both clocks stop', '/api/match/timeout', { team: 'home' }],
+      ['timeout +', home.locator('button[title="Give a timeout back"]'), 'Give a timeout back', '/api/match/timeouts/adjust', { team: 'home', delta: 1 }],
+      ['timeout −', home.locator('button[title="Take a timeout off"]'), 'Take a timeout off', '/api/match/timeouts/adjust', { team: 'home', delta: -1 }],
+      [
+        'Poss',
+        away.locator('.btn', { hasText: 'Poss ▶' }),
+        'Possession arrow — switching it to this team resets the shot clock',
+        '/api/match/possession',
+        { team: 'away' },
+      ],
+      ['Start', clock.locator('.btn', { hasText: 'Start' }), 'Space', '/api/match/clock/toggle', undefined],
+      ['Stop', clock.locator('.btn', { hasText: 'Stop' }), 'Space', '/api/match/clock/toggle', undefined],
+      ['−1s', clock.locator('.btn', { hasText: '−1s' }), null, '/api/match/clock/adjust', { deltaMs: -1000 }],
+      ['+1s', clock.locator('.btn', { hasText: '+1s' }), null, '/api/match/clock/adjust', { deltaMs: 1000 }],
+      ['−.1', clock.locator('.btn', { hasText: '−.1' }), null, '/api/match/clock/adjust', { deltaMs: -100 }],
+      ['+.1', clock.locator('.btn', { hasText: '+.1' }), null, '/api/match/clock/adjust', { deltaMs: 100 }],
+      ['24', clock.locator('button[title="Full shot clock"]'), 'Full shot clock', '/api/match/shot/reset', { seconds: 24 }],
+      ['14', clock.locator('button[title="Short reset"]'), 'Short reset', '/api/match/shot/reset', { seconds: 14 }],
+      ['shot −1', clock.locator('.shot-row .btn', { hasText: /^−1$/ }), null, '/api/match/shot/adjust', { deltaMs: -1000 }],
+      ['shot +1', clock.locator('.shot-row .btn', { hasText: /^\+1$/ }), null, '/api/match/shot/adjust', { deltaMs: 1000 }],
+      ['Hide', clock.locator('.btn', { hasText: 'Hide' }), 'Hide the shot clock, e.g. for free throws', '/api/match/shot/on', { on: false }],
+      ['Show', clock.locator('.btn', { hasText: 'Show' }), 'Hide the shot clock, e.g. for free throws', '/api/match/shot/on', { on: true }],
+      ['Next ▸', clock.locator('.btn', { hasText: 'Next ▸' }), null, '/api/match/period/next', undefined],
+      ['Undo', page.locator('.btn', { hasText: '↶ Undo last' }), null, '/api/match/undo', undefined],
+    ];
+    for (const [name, control, title, path, body] of rows) {
+      const count = first.sent.length;
+      assert.equal(await control.getAttribute('title'), title, `tooltip of ${name}`);
+      await control.click();
+      const [request] = await until(
+        () => sentTo(first, path, count),
+        (requests) => requests.length === 1,
+      );
+      assert.deepEqual(request?.body, body, `body of ${name}`);
+      // The next control is read from the view the answer's push rebuilt.
+      await until(
+        () => first.sent.length,
+        () => true,
+      );
+      await page.waitForTimeout(60);
+    }
+
+    const format = page.locator('.format-list');
+    assert.equal(
+      await format.getAttribute('title'),
+      'FIBA: 4×10 min, 2+3 timeouts, foul-out at 5. NBA: 4×12 min, 7 timeouts, foul-out at 6.',
+    );
+    assert.deepEqual(await format.locator('option').allTextContents(), ['FIBA (4×10)', 'NBA (4×12)']);
+    let count = first.sent.length;
+    await format.selectOption('NBA');
+    await until(
+      () => sentTo(first, '/api/match/format', count),
+      (requests) => requests.length === 1 && JSON.stringify(requests[0]?.body) === '{"format":"NBA"}',
+    );
+    await page.locator('.panel-head h2', { hasText: 'Scoreboard · NBA (4×12)' }).waitFor({ state: 'attached' });
+    await page.locator('.team-home').click({ position: { x: 2, y: 2 } });
+    const period = page.locator('.period-list');
+    assert.deepEqual(await period.locator('option').allTextContents(), [
+      '1st Quarter',
+      '2nd Quarter',
+      'Half Time',
+      '3rd Quarter',
+      '4th Quarter',
+      'Overtime',
+      '2nd Overtime',
+      '3rd Overtime',
+      '4th Overtime',
+      'Final',
+    ]);
+    count = first.sent.length;
+    await period.selectOption('Q3');
+    await until(
+      () => sentTo(first, '/api/match/period', count),
+      (requests) => requests.length === 1 && JSON.stringify(requests[0]?.body) === '{"period":"Q3"}',
+    );
+    assert.deepEqual(first.errors, []);
+  });
+
+  test('"Reset scores" is disabled at 0–0 even after misses, and asks before it clears the score', async () => {
+    const { page } = first;
+    const reset = page.locator('.btn', { hasText: 'Reset scores' });
+    assert.equal(
+      await reset.getAttribute('title'),
+      'Both scores and the line score back to 0. Clock, period, fouls and timeouts are left alone.',
+    );
+    await session.api('POST', '/api/match/miss', { team: 'home', type: 'two' });
+    await page.locator('.log-line').first().waitFor();
+    assert.equal(await reset.isDisabled(), true);
+    await session.api('POST', '/api/match/score', { team: 'home', type: 'three' });
+    await session.api('POST', '/api/match/score', { team: 'away', type: 'two' });
+    await until(() => score(page, 'away'), (value) => value === '2');
+    const questions: string[] = [];
+    page.once('dialog', (dialog) => {
+      questions.push(dialog.message());
+      dialog.dismiss();
+    });
+    await reset.click();
+    await until(() => questions.length, (n) => n === 1);
+    assert.equal(questions[0], 'Reset the score? 3–2 goes back to 0–0.');
+    assert.equal(sentTo(first, '/api/match/score/reset').length, 0);
+    page.once('dialog', (dialog) => dialog.accept());
+    await reset.click();
+    assert.equal(await toastText(page), 'Scores reset');
+    await until(() => score(second.page, 'home'), (value) => value === '0');
+  });
+
+  test('"Set" prompts with the clock text, sends nothing when emptied or cancelled, and toasts a refusal', async () => {
+    const { page } = first;
+    const set = page.locator('.clock-block .btn', { hasText: /^Set$/ });
+    const answers: (string | null)[] = [null, '', '5:00', '9:99'];
+    const seen: string[] = [];
+    page.on('dialog', (dialog) => {
+      seen.push(`${dialog.message()}|${dialog.defaultValue()}`);
+      const answer = answers.shift();
+      if (answer === null || answer === undefined) dialog.dismiss();
+      else dialog.accept(answer);
+    });
+    await set.click();
+    await set.click();
+    await page.waitForTimeout(100);
+    assert.equal(sentTo(first, '/api/match/clock/set').length, 0);
+    await set.click();
+    await waitText(page.locator('[data-readout="game"]'), '5:00');
+    assert.deepEqual(sentTo(first, '/api/match/clock/set')[0]?.body, { display: '5:00' });
+    await set.click();
+    assert.equal(await toastText(page), 'provide ms or a m:ss / ss.t display value');
+    assert.equal(await text(page.locator('[data-readout="game"]')), '5:00');
+    page.removeAllListeners('dialog');
+    assert.equal(seen[0], 'Set game clock (m:ss or ss.t)|10:00');
+    assert.equal(seen[3], 'Set game clock (m:ss or ss.t)|5:00');
+  });
+
+  test('timeouts: pips, and "Timeout" disabled with none left while + and − stay', async () => {
+    const { page } = first;
+    const home = page.locator('.team-home');
+    assert.equal(await text(home.locator('.pips')), '●●');
+    await session.api('POST', '/api/match/timeout', { team: 'home' });
+    await waitText(home.locator('.pips'), '●○');
+    assert.equal(await home.locator('.pips').getAttribute('title'), '1 of 2 timeouts left');
+    await session.api('POST', '/api/match/timeout', { team: 'home' });
+    await waitText(home.locator('.pips'), '○○');
+    assert.equal(await home.locator('.btn', { hasText: 'Timeout' }).isDisabled(), true);
+    assert.equal(await home.locator('button[title="Give a timeout back"]').isDisabled(), false);
+    assert.equal(await home.locator('button[title="Take a timeout off"]').isDisabled(), false);
+    assert.equal(await page.locator('.team-away .btn', { hasText: 'Timeout' }).isDisabled(), false);
+  });
+
+  test('fouls and the bonus: the pill, its tooltip and the BONUS flag', async () => {
+    const { page } = first;
+    for (let foul = 0; foul < 5; foul += 1) await session.api('POST', '/api/match/fouls', { team: 'home' });
+    const away = page.locator('.team-away');
+    await away.locator('.bonus-flag', { hasText: 'BONUS' }).waitFor();
+    assert.equal(
+      await away.locator('.bonus-flag').getAttribute('title'),
+      'The opponent has reached the foul limit: free throws on every foul',
+    );
+    assert.match((await away.locator('.foul-pill').getAttribute('class')) ?? '', /\bbonus\b/);
+    assert.equal(await text(page.locator('.team-home .foul-pill')), '5');
+    assert.equal(
+      await page.locator('.team-home .foul-pill').getAttribute('title'),
+      'Team fouls this quarter (bonus for the opponent from 5)',
+    );
+    assert.equal(await page.locator('.team-home .bonus-flag').count(), 0);
+  });
+
+  test('possession lights the side that has the arrow', async () => {
+    const { page } = first;
+    await session.api('POST', '/api/match/possession', { team: 'home' });
+    await page.locator('.team-home .btn-switch.on', { hasText: '◀ Poss' }).waitFor();
+    assert.equal(await page.locator('.team-away .btn-switch.on').count(), 0);
+  });
+
+  test('shot clock: 0.4 s reads 1; switched off it reads "off", muted, beside "Show"', async () => {
+    const { page } = first;
+    const shot = page.locator('[data-readout="shot"]');
+    await session.api('POST', '/api/match/shot/reset', { seconds: 1 });
+    await session.api('POST', '/api/match/shot/adjust', { deltaMs: -600 });
+    await session.api('POST', '/api/match/clock/toggle');
+    await waitText(shot, '1');
+    await session.api('POST', '/api/match/clock/toggle');
+    await session.api('POST', '/api/match/shot/on', { on: false });
+    await waitText(shot, 'off');
+    assert.match((await shot.getAttribute('class')) ?? '', /\boff\b/);
+    assert.equal(await shot.getAttribute('title'), 'Blank on air while switched off, or when less game time is left than shot clock');
+    await page.locator('.clock-block .btn-switch.on', { hasText: 'Show' }).waitFor();
+  });
+
+  test('line score: only reached periods show, and OT sums every overtime', async () => {
+    const { page } = first;
+    await session.api('POST', '/api/match/period', { period: 'OT1' });
+    await session.api('POST', '/api/match/score', { team: 'home', type: 'two' });
+    await session.api('POST', '/api/match/period', { period: 'OT2' });
+    await session.api('POST', '/api/match/score', { team: 'home', type: 'three' });
+    await until(
+      () => page.locator('.line-score thead th').allTextContents(),
+      (heads) => heads.join(',') === ',Q1,Q2,Q3,Q4,OT,T',
+    );
+    assert.deepEqual(await page.locator('.line-score tbody tr[data-side="home"] > *').allTextContents(), [
+      'HOM',
+      '0',
+      '0',
+      '0',
+      '0',
+      '5',
+      '5',
+    ]);
+    assert.equal(await text(page.locator('.clock-block .period-label')), '2nd Overtime');
+  });
+});
+
+describe('game log and redraws', () => {
+  test('the log shows the newest 40 events first; a nameless side reads by its score label', async () => {
+    const { page } = first;
+    for (let basket = 0; basket < 44; basket += 1) {
+      await session.api('POST', '/api/match/score', { team: basket % 2 ? 'away' : 'home', type: 'ft' });
+    }
+    await session.api('POST', '/api/match/team', { team: 'home', patch: { name: '' } });
+    await session.api('POST', '/api/match/score', { team: 'home', type: 'three' });
+    await until(() => score(page, 'home'), (value) => value === '25');
+    assert.equal(await page.locator('.log-line').count(), 40);
+    assert.equal(await text(page.locator('.log-line .log-text').first()), '3PT (+3)');
+    assert.equal(await text(page.locator('.log-line .log-text').nth(1)), 'Away FT (+1)');
+    assert.equal(await text(page.locator('.team-home .team-name')), 'home');
+  });
+
+  test('"Nothing logged yet." on a fresh match, and "Undo last" disabled until there is something to undo', async () => {
+    const { page } = first;
+    assert.equal(await text(page.locator('.game-log .empty-note')), 'Nothing logged yet.');
+    assert.equal(await page.locator('.btn', { hasText: '↶ Undo last' }).isDisabled(), true);
+    await session.api('POST', '/api/match/score', { team: 'away', type: 'two' });
+    await page.locator('.btn:not([disabled])', { hasText: '↶ Undo last' }).waitFor();
+    await page.locator('.btn', { hasText: '↶ Undo last' }).click();
+    assert.equal(await toastText(page), 'Last event undone');
+    await until(() => score(page, 'away'), (value) => value === '0');
+  });
+
+  test('while a select keeps focus the view and the readouts stay as they were; the next frame after blur redraws', async () => {
+    const { page } = second;
+    await page.locator('.period-list').focus();
+    await session.api('POST', '/api/match/score', { team: 'home', type: 'two' });
+    await until(() => score(first.page, 'home'), (value) => value === '2');
+    await session.api('POST', '/api/match/clock/toggle');
+    session.advance(3000);
+    await waitText(first.page.locator('[data-readout="game"]'), '9:57');
+    await page.waitForTimeout(200);
+    assert.equal(await score(page, 'home'), '0');
+    assert.equal(await text(page.locator('[data-readout="game"]')), '10:00');
+    await page.locator('.period-list').evaluate((node) => (node as HTMLElement).blur());
+    session.advance(1000);
+    await waitText(page.locator('[data-readout="game"]'), '9:56');
+    assert.equal(await score(page, 'home'), '2');
+    await session.api('POST', '/api/match/clock/toggle');
+  });
+});
+
+describe('crash-recovery banner', () => {
+  const savedAt = Date.UTC(2025, 2, 14, 17, 5, 9);
+
+  async function openWithOffer(local: boolean) {
+    const context = await session.browser.newContext({ viewport: { width: 1280, height: 800 } });
+    await context.route('**/api/bootstrap', async (route) => {
+      const answer = await (await route.fetch()).json();
+      await route.fulfill({ json: { ...answer, local, backup: { available: true, savedAt, offerRestore: true } } });
+    });
+    const page = await context.newPage();
+    await page.goto(session.url);
+    await page.locator('.scoreboard-main').waitFor();
+    return { context, page };
+  }
+
+  test('the server screen is offered the snapshot; a refused restore keeps the banner, Discard takes it away', async () => {
+    const { context, page } = await openWithOffer(true);
+    const banner = page.locator('.backup-banner');
+    const time = await page.evaluate((at) => new Date(at).toLocaleTimeString(), savedAt);
+    assert.equal(await text(banner.locator('.banner-text')), `A match snapshot from ${time} was left by an unclean shutdown.`);
+    await banner.locator('.btn', { hasText: 'Restore' }).click();
+    assert.equal(await toastText(page), 'no backup available');
+    assert.equal(await banner.count(), 1);
+    await banner.locator('.btn', { hasText: 'Discard' }).click();
+    await until(() => banner.count(), (n) => n === 0);
+    assert.equal(await toastText(page), 'Backup discarded');
+    assert.equal(await page.locator('#toasts .toast').last().getAttribute('class'), 'toast');
+    await context.close();
+  });
+
+  test('a LAN screen never shows the banner or the SETTINGS tab, and settings falls back to the dashboard', async () => {
+    const { context, page } = await openWithOffer(false);
+    assert.equal(await page.locator('.backup-banner').count(), 0);
+    assert.equal(await page.locator('#tabs .tab', { hasText: 'SETTINGS' }).isHidden(), true);
+    await page.evaluate(async (url) => (await import(url)).patch({ view: 'settings' }), '/js/core/store.js');
+    await page.waitForTimeout(50);
+    assert.equal(await page.locator('.scoreboard-main').count(), 1);
+    await context.close();
+  });
+});

@@ -1,0 +1,111 @@
+// What the panel's browser tests share: the real runtime on a loopback port with a time source the test
+// moves, Debian Chromium, and pages that record the requests they send and fail on any script error.
+import type { Browser, BrowserContext, Page } from 'playwright-core';
+import { type RuntimeHandle, startRuntime } from '../../src/server/runtime.js';
+import { launchBrowser } from '../helpers/browser.js';
+
+export interface SentRequest {
+  method: string;
+  path: string;
+  body: unknown;
+}
+
+export interface PanelPage {
+  page: Page;
+  context: BrowserContext;
+  /** Every request to the server's API the page sent, in order. */
+  sent: SentRequest[];
+  /** Script errors the page raised; a test ends by asserting there are none. */
+  errors: string[];
+}
+
+export interface PanelSession {
+  runtime: RuntimeHandle;
+  browser: Browser;
+  url: string;
+  /** Moves the server's time source on, which runs any running clock by that much. */
+  advance(ms: number): void;
+  /** A request to the server from the test itself (from loopback: the server screen). */
+  api(method: string, path: string, body?: unknown): Promise<{ status: number; body: Record<string, any> }>;
+  open(options?: { viewport?: { width: number; height: number }; url?: string }): Promise<PanelPage>;
+  close(): Promise<void>;
+}
+
+export async function startPanelSession(options: { browser?: Browser; host?: string } = {}): Promise<PanelSession> {
+  let time = Date.UTC(2025, 2, 14, 18, 30);
+  const runtime = await startRuntime({ port: 0, host: options.host ?? '127.0.0.1', now: () => time });
+  const browser = options.browser ?? (await launchBrowser());
+  const ownsBrowser = options.browser === undefined;
+  const contexts: BrowserContext[] = [];
+  const url = runtime.url;
+
+  return {
+    runtime,
+    browser,
+    url,
+    advance(ms) {
+      time += ms;
+    },
+    async api(method, path, body) {
+      const response = await fetch(new URL(path, url), {
+        method,
+        headers: body === undefined ? {} : { 'content-type': 'application/json' },
+        body: body === undefined ? undefined : JSON.stringify(body),
+      });
+      const text = await response.text();
+      return { status: response.status, body: text ? JSON.parse(text) : {} };
+    },
+    async open({ viewport = { width: 1440, height: 900 }, url: pageUrl = url } = {}) {
+      const context = await browser.newContext({ viewport });
+      contexts.push(context);
+      const page = await context.newPage();
+      const sent: SentRequest[] = [];
+      const errors: string[] = [];
+      page.on('pageerror', (error) => errors.push(error.message));
+      page.on('request', (request) => {
+        const path = new URL(request.url()).pathname;
+        if (!path.startsWith('/api/')) return;
+        const data = request.postData();
+        let body: unknown;
+        try {
+          body = data ? JSON.parse(data) : undefined;
+        } catch {
+          body = data;
+        }
+        sent.push({ method: request.method(), path, body });
+      });
+      await page.goto(pageUrl);
+      await page.locator('.scoreboard-main').waitFor();
+      return { page, context, sent, errors };
+    },
+    async close() {
+      for (const context of contexts) await context.close();
+      if (ownsBrowser) await browser.close();
+      await runtime.stop();
+    },
+  };
+}
+
+/** Polls a condition until it holds or the time is up; gives the last value seen. */
+export async function until<T>(read: () => Promise<T> | T, holds: (value: T) => boolean, timeoutMs = 5000): Promise<T> {
+  const deadline = Date.now() + timeoutMs;
+  let value = await read();
+  while (!holds(value)) {
+    if (Date.now() > deadline) throw new Error(`condition not met within ${timeoutMs} ms; last value: ${JSON.stringify(value)}`);
+    await new Promise((resolve) => setTimeout(resolve, 25));
+    value = await read();
+  }
+  return value;
+}
+
+/** The requests sent to one path since a given count. */
+export function sentTo(panel: PanelPage, path: string, since = 0): SentRequest[] {
+  return panel.sent.slice(since).filter((request) => request.path === path);
+}
+
+/** Text of the newest toast, once one shows. */
+export async function toastText(page: Page): Promise<string> {
+  const last = page.locator('#toasts .toast').last();
+  await last.waitFor();
+  return (await last.textContent()) ?? '';
+}

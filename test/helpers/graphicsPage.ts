@@ -1,0 +1,72 @@
+// Opens graphics pages in Chromium over loopback HTTP and drives them the way CasparCG's HTML producer does:
+// update with the data text, then play, stop and next.
+import { join } from 'node:path';
+import type { Browser, Page } from 'playwright-core';
+import { appRoot } from '../../src/server/appRoot.js';
+import { seedFonts } from '../../src/server/graphicsFonts.js';
+import { launchBrowser } from './browser.js';
+import { type StaticServer, startStaticServer } from './staticServer.js';
+
+export interface GraphicsRig {
+  browser: Browser;
+  server: StaticServer;
+  /**
+   * A fresh 1920x1080 page showing BASKETBALL/<name>, loaded with its fonts. With `clock` the page's timers
+   * run on playwright's fake clock, advanced by the test.
+   */
+  open(name: string, options?: { clock?: boolean; background?: string }): Promise<Page>;
+  close(): Promise<void>;
+}
+
+export async function startGraphicsRig(): Promise<GraphicsRig> {
+  const templates = join(appRoot, 'templates');
+  await seedFonts(templates);
+  const server = await startStaticServer(templates);
+  const browser = await launchBrowser();
+  return {
+    browser,
+    server,
+    async open(name, options = {}) {
+      const page = await browser.newPage({ viewport: { width: 1920, height: 1080 } });
+      if (options.clock) await page.clock.install({ time: 0 });
+      await page.goto(`${server.url}/templates/BASKETBALL/${name}`);
+      if (options.background) {
+        await page.addStyleTag({ content: `html { background: ${options.background} !important; }` });
+      }
+      await page.evaluate(() => document.fonts.ready.then(() => undefined));
+      return page;
+    },
+    async close() {
+      await browser.close();
+      await server.close();
+    },
+  };
+}
+
+type Fields = Record<string, string>;
+
+/** The page-level calls CasparCG makes; `update` gets the data text exactly as the page would. */
+export const cg = {
+  update: (page: Page, data: Fields | string) =>
+    page.evaluate((text) => (window as unknown as { update(t: string): void }).update(text), typeof data === 'string' ? data : JSON.stringify(data)),
+  play: (page: Page) => page.evaluate(() => (window as unknown as { play(): void }).play()),
+  stop: (page: Page) => page.evaluate(() => (window as unknown as { stop(): void }).stop()),
+  next: (page: Page) => page.evaluate(() => (window as unknown as { next(): void }).next()),
+};
+
+/** Text of the first element matching `selector`, or null when there is none. */
+export function text(page: Page, selector: string): Promise<string | null> {
+  return page.evaluate((sel) => document.querySelector(sel)?.textContent ?? null, selector);
+}
+
+/** Whether the element is rendered at all (not display:none through itself or an ancestor). */
+export function shown(page: Page, selector: string): Promise<boolean> {
+  return page.evaluate((sel) => {
+    const el = document.querySelector(sel);
+    return !!el && el.getClientRects().length > 0;
+  }, selector);
+}
+
+export function hasClass(page: Page, selector: string, name: string): Promise<boolean> {
+  return page.evaluate(([sel, cls]) => !!document.querySelector(sel as string)?.classList.contains(cls as string), [selector, name]);
+}

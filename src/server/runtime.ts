@@ -1,13 +1,35 @@
 import type { AddressInfo } from 'node:net';
 import { createApp } from './app.js';
+import { type ClockTicker, startClockTicker } from './clockTicker.js';
+import { ensureDataDirs } from './config/seeding.js';
+import { type ConfigWatcher, watchConfig } from './config/watcher.js';
+import { seedFonts } from './graphicsFonts.js';
+import { configForScreens, connectionForScreens } from './hello.js';
+import { lanUrls } from './lanAddresses.js';
+import { logger, onLogLine } from './logger.js';
+import { paths } from './config/paths.js';
 import { routeGroups } from './routes/index.js';
-import { createServices, type ServiceOptions } from './services.js';
-import { createHub } from './ws/hub.js';
+import { createServices, type ServiceOptions, type Services } from './services.js';
+import { type AutosaveHandle, startAutosave } from './state/autosave.js';
+import { teamsRecord } from './state/teamsStore.js';
+import { createHub, type Hub } from './ws/hub.js';
+
+/** The clock values a graphic can bind to: only these graphics are re-sent while the clock runs. */
+export const CLOCK_BIND_PATHS = [
+  'clock.display',
+  'clock.remainingMs',
+  'clock.running',
+  'clock.shot',
+  'clock.shotMs',
+  'clock.shotOn',
+  'clock.shotRunning',
+] as const;
 
 export interface RuntimeHandle {
   url: string;
   lanUrls: string[];
   port: number;
+  services: Services;
   stop(): Promise<void>;
 }
 
@@ -16,39 +38,158 @@ export interface RuntimeOptions extends ServiceOptions {
   host?: string;
 }
 
+/** A wiring row must never fail the change that fed it, nor the rows after it. */
+function guarded<A extends unknown[]>(row: string, action: (...args: A) => unknown): (...args: A) => void {
+  const report = (err: unknown) =>
+    logger.error({ scope: 'process' }, `${row} failed: ${err instanceof Error ? err.message : String(err)}`);
+  return (...args) => {
+    try {
+      const result = action(...args);
+      if (result instanceof Promise) result.catch(report);
+    } catch (err) {
+      report(err);
+    }
+  };
+}
+
+/** Every state change turned into its push and its follow-up action. Gives back the unsubscriptions. */
+function wire(services: Services, hub: Hub, autosave: AutosaveHandle): Array<() => void> {
+  const { matchState, engine, connection, channelInfo, chroma, config, teams, playoutLock } = services;
+  let wasConnected = connection.connected;
+  return [
+    matchState.on(
+      'change',
+      guarded('match push', ({ reason, snapshot }) => {
+        hub.broadcast('match', { match: snapshot });
+        void engine.refreshBound(reason);
+      }),
+    ),
+    engine.on(
+      'change',
+      guarded('playout push', (change) => hub.broadcast('playout', change)),
+    ),
+    connection.on(
+      'status',
+      guarded('connection push', () => {
+        hub.broadcast('connection', connectionForScreens(services));
+        const connected = connection.connected;
+        if (connected === wasConnected) return;
+        wasConnected = connected;
+        if (connected) {
+          // The server that answers now need not be the one that went away.
+          channelInfo.resetChannelInfo();
+          void engine.resumeLive();
+          void chroma.syncChroma();
+        } else {
+          chroma.forgetChroma();
+        }
+      }),
+    ),
+    channelInfo.on(
+      'change',
+      guarded('channel information push', (record) => hub.broadcast('channelInfo', record)),
+    ),
+    config.on(
+      'change',
+      guarded('configuration push', ({ config: next }) => {
+        hub.broadcast('config', configForScreens(next));
+        const { host, port } = next.connection;
+        if (!connection.pointsAt(host, port)) engine.forgetLive(`connection moved to ${host}:${port}`);
+        connection.applyConfig(next.connection);
+        autosave.reconfigure();
+        void chroma.syncChroma();
+      }),
+    ),
+    teams.on(
+      'change',
+      guarded('teams push', () => {
+        hub.broadcast('teams', teamsRecord(teams));
+        void engine.refreshBound('teams');
+      }),
+    ),
+    playoutLock.on(
+      'change',
+      guarded('playout lock push', (state) => hub.broadcast('playoutLock', { locked: state.locked })),
+    ),
+    onLogLine((line) => hub.broadcast('log', line)),
+  ];
+}
+
 /**
  * The composition root: creates the state holders, starts them in order, wires every change to its push and
  * gives back the handle once the server listens.
  */
 export async function startRuntime({ port = 7210, host = '0.0.0.0', ...serviceOptions }: RuntimeOptions = {}): Promise<RuntimeHandle> {
+  await ensureDataDirs();
+  await seedFonts(paths.templates);
   const services = createServices(serviceOptions);
+  const { recovery, config, connection, matchState, engine, channelInfo } = services;
 
-  let boundPort = port;
+  // Before anything touches the marker: this also arms crash detection for this run.
+  recovery.captureBootStatus();
+  const loaded = config.get();
+  for (const problem of loaded.problems) logger.error({ scope: 'config', layer: problem.layer }, problem.message);
+  connection.applyConfig(loaded.connection);
+
+  const autosave = startAutosave({
+    matchState,
+    getSettings: () => config.get().settings,
+    recovery,
+    log: logger,
+  });
+
+  services.port = port;
   const app = await createApp({ port, services, routeGroups });
-  const hub = createHub(app.server, { buildHello: () => services.buildHello({ port: boundPort }) });
-
-  const unwire = [
-    services.matchState.on('change', ({ snapshot }) => hub.broadcast('match', { match: snapshot })),
-  ];
-
+  const hub = createHub(app.server, { buildHello: () => services.buildHello() });
+  const unwire = wire(services, hub, autosave);
   try {
     await app.listen({ port, host });
   } catch (err) {
+    for (const off of unwire) off();
+    autosave.stop();
+    connection.stop();
     await hub.close();
     await app.close();
     throw err;
   }
-  boundPort = (app.server.address() as AddressInfo).port;
+  services.port = (app.server.address() as AddressInfo).port;
+  services.assets.setHttpPort(services.port);
+
+  channelInfo.startChannelInfo();
+  const watcher: ConfigWatcher = watchConfig();
+  const ticker: ClockTicker = startClockTicker(
+    matchState,
+    guarded('clock push', (clock) => {
+      hub.broadcast('clock', clock);
+      void engine.refreshBound('clock', { bind: CLOCK_BIND_PATHS });
+    }),
+  );
 
   let stopping: Promise<void> | undefined;
   const stop = (): Promise<void> => {
     stopping ??= (async () => {
+      // While the link is up, so no graphic stays on air with no panel to control it.
+      await engine.stopAllLive('shutdown');
+      autosave.stop();
+      await autosave.saveNow();
+      await recovery.markCleanShutdown();
+      channelInfo.stopChannelInfo();
+      await watcher.close();
+      ticker.stop();
+      connection.stop();
       for (const off of unwire) off();
       await hub.close();
       await app.close();
+      logger.info({ scope: 'http' }, 'stopped');
     })();
     return stopping;
   };
 
-  return { url: `http://127.0.0.1:${boundPort}/`, lanUrls: [], port: boundPort, stop };
+  return {
+    url: `http://127.0.0.1:${services.port}/`,
+    lanUrls: lanUrls(services.port),
+    port: services.port,
+    services,
+    stop,
+  };
 }

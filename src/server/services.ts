@@ -1,9 +1,18 @@
-import { getConfig } from './config/configStore.js';
+import { AssetAddresses, servedFolders } from './assetUrl.js';
+import { ChannelInfo } from './caspar/channelInfo.js';
+import { ChromaKey } from './caspar/chroma.js';
+import { ConnectionManager } from './caspar/connectionManager.js';
+import { FieldMapBuilder } from './caspar/fieldMap.js';
+import { PlayoutEngine } from './caspar/playoutEngine.js';
+import { homeConfigFiles } from './config/configFiles.js';
+import { configStore } from './config/configStore.js';
 import { paths } from './config/paths.js';
 import { buildHello, type HelloOptions } from './hello.js';
 import { logger } from './logger.js';
+import { PlayoutLock } from './playoutLock.js';
 import { CrashRecovery } from './state/crashRecovery.js';
 import { MatchState } from './state/matchState.js';
+import { TeamsStore } from './state/teamsStore.js';
 
 export interface Health {
   ok: true;
@@ -12,31 +21,67 @@ export interface Health {
   uptimeSec: number;
 }
 
-/** The process-wide state holders and the views built from them, handed to the routes and the hub. */
-export interface Services {
-  now: () => number;
-  matchState: MatchState;
-  recovery: CrashRecovery;
-  health(): Health;
-  buildHello(options?: HelloOptions): Record<string, unknown>;
-}
+/**
+ * A wall-clock reading that moves with the monotonic clock: a step of the system clock (a time sync during a
+ * match) must not make the game clock on air jump.
+ */
+export const steadyNow = (): number => performance.timeOrigin + performance.now();
 
 export interface ServiceOptions {
   now?: () => number;
 }
 
-export function createServices({ now = Date.now }: ServiceOptions = {}): Services {
-  const services: Services = {
+/** The process-wide state holders, created once and handed to the routes, the hub and the wiring. */
+export function createServices({ now = steadyNow }: ServiceOptions = {}) {
+  const config = configStore;
+  const matchState = new MatchState(now);
+  const teams = new TeamsStore({ rostersDir: paths.rosters, dataDir: paths.data, logger });
+  const assets = new AssetAddresses({ served: servedFolders(paths), dataDir: paths.data, config: () => config.get() });
+  const fieldMaps = new FieldMapBuilder({
+    snapshot: () => matchState.snapshot(),
+    teams,
+    config: () => config.get(),
+    assetUrl: (value) => assets.assetUrl(value),
+  });
+  const connection = new ConnectionManager({ logger, now });
+  const channelInfo = new ChannelInfo({ connection, getConfig: () => config.get() });
+  const chroma = new ChromaKey({ connection, getConfig: () => config.get(), logger });
+  const engine = new PlayoutEngine({
+    link: connection,
+    config: () => config.get(),
+    fieldMaps,
+    match: matchState,
+    log: logger,
     now,
-    matchState: new MatchState(now),
-    recovery: new CrashRecovery(paths.autosave, logger, now),
-    health: () => ({
+  });
+  const playoutLock = new PlayoutLock(logger);
+  const recovery = new CrashRecovery(paths.autosave, logger, now);
+
+  const services = {
+    now,
+    config,
+    configFiles: homeConfigFiles,
+    matchState,
+    teams,
+    assets,
+    fieldMaps,
+    connection,
+    channelInfo,
+    chroma,
+    engine,
+    playoutLock,
+    recovery,
+    /** The port the HTTP server is bound to, once it is; the LAN addresses name it. */
+    port: 7210,
+    health: (): Health => ({
       ok: true,
-      caspar: false,
-      problems: getConfig().problems.length,
+      caspar: connection.connected,
+      problems: config.get().problems.length,
       uptimeSec: Math.round(process.uptime()),
     }),
-    buildHello: (options) => buildHello(services, options),
+    buildHello: (options?: HelloOptions) => buildHello(services, options),
   };
   return services;
 }
+
+export type Services = ReturnType<typeof createServices>;

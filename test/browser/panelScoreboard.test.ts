@@ -2,7 +2,15 @@ import '../helpers/tempHome.js';
 import assert from 'node:assert/strict';
 import { after, before, beforeEach, describe, test } from 'node:test';
 import type { Locator, Page } from 'playwright-core';
-import { type PanelPage, type PanelSession, sentTo, startPanelSession, toastText, until } from './panelSession.js';
+import {
+  type PanelPage,
+  type PanelSession,
+  sentTo,
+  settled,
+  startPanelSession,
+  toastWith,
+  until,
+} from './panelSession.js';
 
 let session: PanelSession;
 let first: PanelPage;
@@ -26,22 +34,41 @@ beforeEach(async () => {
 
 const text = async (locator: Locator) => ((await locator.textContent()) ?? '').trim();
 const score = (page: Page, side: 'home' | 'away') => text(page.locator(`.team-${side} .team-score`));
-const waitText = (locator: Locator, expected: string) => until(() => text(locator), (value) => value === expected);
+const waitText = (locator: Locator, expected: string) =>
+  until(
+    () => text(locator),
+    (value) => value === expected,
+  );
 
 describe('a newcomer keeps score', () => {
   test('+3 for home shows on both screens in the score, the line score and the game log', async () => {
     await first.page.locator('.team-home .btn-score', { hasText: '+3' }).click();
     for (const { page } of [first, second]) {
-      await until(() => score(page, 'home'), (value) => value === '3');
+      await until(
+        () => score(page, 'home'),
+        (value) => value === '3',
+      );
       assert.deepEqual(await page.locator('.line-score thead th').allTextContents(), ['', 'Q1', 'T']);
-      assert.deepEqual(await page.locator('.line-score tbody tr[data-side="home"] > *').allTextContents(), ['HOM', '3', '3']);
-      assert.deepEqual(await page.locator('.line-score tbody tr[data-side="away"] > *').allTextContents(), ['AWA', '0', '0']);
+      assert.deepEqual(await page.locator('.line-score tbody tr[data-side="home"] > *').allTextContents(), [
+        'HOM',
+        '3',
+        '3',
+      ]);
+      assert.deepEqual(await page.locator('.line-score tbody tr[data-side="away"] > *').allTextContents(), [
+        'AWA',
+        '0',
+        '0',
+      ]);
       const line = page.locator('.log-line').first();
       assert.equal(await text(line.locator('.log-time')), 'Q1 10:00');
       assert.equal(await text(line.locator('.log-text')), 'Home 3PT (+3)');
     }
     await second.page.locator('.team-away .btn-score', { hasText: '+2' }).click();
-    for (const { page } of [first, second]) await until(() => score(page, 'away'), (value) => value === '2');
+    for (const { page } of [first, second])
+      await until(
+        () => score(page, 'away'),
+        (value) => value === '2',
+      );
     assert.equal(await text(first.page.locator('.log-line .log-text').first()), 'Away 2PT (+2)');
     assert.deepEqual(first.errors, []);
   });
@@ -74,9 +101,27 @@ describe('scoreboard controls', () => {
     const away = page.locator('.team-away');
     const clock = page.locator('.clock-block');
     const rows: [string, Locator, string | null, string, unknown][] = [
-      ['+1', home.locator('.btn-score', { hasText: '+1' }), 'FT', '/api/match/score', { team: 'home', type: 'ft' }],
-      ['+2', home.locator('.btn-score', { hasText: '+2' }), '2PT', '/api/match/score', { team: 'home', type: 'two' }],
-      ['+3', away.locator('.btn-score', { hasText: '+3' }), '3PT', '/api/match/score', { team: 'away', type: 'three' }],
+      [
+        '+1',
+        home.locator('.btn-score', { hasText: '+1' }),
+        'FT',
+        '/api/match/score',
+        { team: 'home', type: 'ft' },
+      ],
+      [
+        '+2',
+        home.locator('.btn-score', { hasText: '+2' }),
+        '2PT',
+        '/api/match/score',
+        { team: 'home', type: 'two' },
+      ],
+      [
+        '+3',
+        away.locator('.btn-score', { hasText: '+3' }),
+        '3PT',
+        '/api/match/score',
+        { team: 'away', type: 'three' },
+      ],
       [
         '✗ 3PT',
         away.locator('.btn-miss', { hasText: '✗ 3PT' }),
@@ -84,12 +129,48 @@ describe('scoreboard controls', () => {
         '/api/match/miss',
         { team: 'away', type: 'three' },
       ],
-      ['−1', home.locator('.btn', { hasText: /^−1$/ }), 'Take a point off', '/api/match/score/adjust', { team: 'home', delta: -1 }],
-      ['+ Foul', away.locator('.btn', { hasText: '+ Foul' }), 'Team foul', '/api/match/fouls', { team: 'away', delta: 1 }],
-      ['foul −', away.locator('button[title="Take a team foul back"]'), 'Take a team foul back', '/api/match/fouls', { team: 'away', delta: -1 }],
-      ['Timeout', home.locator('.btn', { hasText: 'Timeout' }), 'Timeout: one off the allowance, both clocks stop', '/api/match/timeout', { team: 'home' }],
-      ['timeout +', home.locator('button[title="Give a timeout back"]'), 'Give a timeout back', '/api/match/timeouts/adjust', { team: 'home', delta: 1 }],
-      ['timeout −', home.locator('button[title="Take a timeout off"]'), 'Take a timeout off', '/api/match/timeouts/adjust', { team: 'home', delta: -1 }],
+      [
+        '−1',
+        home.locator('.btn', { hasText: /^−1$/ }),
+        'Take a point off',
+        '/api/match/score/adjust',
+        { team: 'home', delta: -1 },
+      ],
+      [
+        '+ Foul',
+        away.locator('.btn', { hasText: '+ Foul' }),
+        'Team foul',
+        '/api/match/fouls',
+        { team: 'away', delta: 1 },
+      ],
+      [
+        'foul −',
+        away.locator('button[title="Take a team foul back"]'),
+        'Take a team foul back',
+        '/api/match/fouls',
+        { team: 'away', delta: -1 },
+      ],
+      [
+        'Timeout',
+        home.locator('.btn', { hasText: 'Timeout' }),
+        'Timeout: one off the allowance, both clocks stop',
+        '/api/match/timeout',
+        { team: 'home' },
+      ],
+      [
+        'timeout +',
+        home.locator('button[title="Give a timeout back"]'),
+        'Give a timeout back',
+        '/api/match/timeouts/adjust',
+        { team: 'home', delta: 1 },
+      ],
+      [
+        'timeout −',
+        home.locator('button[title="Take a timeout off"]'),
+        'Take a timeout off',
+        '/api/match/timeouts/adjust',
+        { team: 'home', delta: -1 },
+      ],
       [
         'Poss',
         away.locator('.btn', { hasText: 'Poss ▶' }),
@@ -103,30 +184,62 @@ describe('scoreboard controls', () => {
       ['+1s', clock.locator('.btn', { hasText: '+1s' }), null, '/api/match/clock/adjust', { deltaMs: 1000 }],
       ['−.1', clock.locator('.btn', { hasText: '−.1' }), null, '/api/match/clock/adjust', { deltaMs: -100 }],
       ['+.1', clock.locator('.btn', { hasText: '+.1' }), null, '/api/match/clock/adjust', { deltaMs: 100 }],
-      ['24', clock.locator('button[title="Full shot clock"]'), 'Full shot clock', '/api/match/shot/reset', { seconds: 24 }],
-      ['14', clock.locator('button[title="Short reset"]'), 'Short reset', '/api/match/shot/reset', { seconds: 14 }],
-      ['shot −1', clock.locator('.shot-row .btn', { hasText: /^−1$/ }), null, '/api/match/shot/adjust', { deltaMs: -1000 }],
-      ['shot +1', clock.locator('.shot-row .btn', { hasText: /^\+1$/ }), null, '/api/match/shot/adjust', { deltaMs: 1000 }],
-      ['Hide', clock.locator('.btn', { hasText: 'Hide' }), 'Hide the shot clock, e.g. for free throws', '/api/match/shot/on', { on: false }],
-      ['Show', clock.locator('.btn', { hasText: 'Show' }), 'Hide the shot clock, e.g. for free throws', '/api/match/shot/on', { on: true }],
+      [
+        '24',
+        clock.locator('button[title="Full shot clock"]'),
+        'Full shot clock',
+        '/api/match/shot/reset',
+        { seconds: 24 },
+      ],
+      [
+        '14',
+        clock.locator('button[title="Short reset"]'),
+        'Short reset',
+        '/api/match/shot/reset',
+        { seconds: 14 },
+      ],
+      [
+        'shot −1',
+        clock.locator('.shot-row .btn', { hasText: /^−1$/ }),
+        null,
+        '/api/match/shot/adjust',
+        { deltaMs: -1000 },
+      ],
+      [
+        'shot +1',
+        clock.locator('.shot-row .btn', { hasText: /^\+1$/ }),
+        null,
+        '/api/match/shot/adjust',
+        { deltaMs: 1000 },
+      ],
+      [
+        'Hide',
+        clock.locator('.btn', { hasText: 'Hide' }),
+        'Hide the shot clock, e.g. for free throws',
+        '/api/match/shot/on',
+        { on: false },
+      ],
+      [
+        'Show',
+        clock.locator('.btn', { hasText: 'Show' }),
+        'Hide the shot clock, e.g. for free throws',
+        '/api/match/shot/on',
+        { on: true },
+      ],
       ['Next ▸', clock.locator('.btn', { hasText: 'Next ▸' }), null, '/api/match/period/next', undefined],
       ['Undo', page.locator('.btn', { hasText: '↶ Undo last' }), null, '/api/match/undo', undefined],
     ];
     for (const [name, control, title, path, body] of rows) {
       const count = first.sent.length;
       assert.equal(await control.getAttribute('title'), title, `tooltip of ${name}`);
+      const answered = page.waitForResponse((response) => new URL(response.url()).pathname === path);
       await control.click();
-      const [request] = await until(
-        () => sentTo(first, path, count),
-        (requests) => requests.length === 1,
-      );
-      assert.deepEqual(request?.body, body, `body of ${name}`);
-      // The next control is read from the view the answer's push rebuilt.
-      await until(
-        () => first.sent.length,
-        () => true,
-      );
-      await page.waitForTimeout(60);
+      await answered;
+      const requests = sentTo(first, path, count);
+      assert.equal(requests.length, 1, `one request for ${name}`);
+      assert.deepEqual(requests[0]?.body, body, `body of ${name}`);
+      // The next control is read from the view that the change's push rebuilt.
+      await settled(page);
     }
 
     const format = page.locator('.format-list');
@@ -141,8 +254,8 @@ describe('scoreboard controls', () => {
       () => sentTo(first, '/api/match/format', count),
       (requests) => requests.length === 1 && JSON.stringify(requests[0]?.body) === '{"format":"NBA"}',
     );
-    await page.locator('.panel-head h2', { hasText: 'Scoreboard · NBA (4×12)' }).waitFor({ state: 'attached' });
     await page.locator('.team-home').click({ position: { x: 2, y: 2 } });
+    await page.locator('.panel-head h2', { hasText: 'Scoreboard · NBA (4×12)' }).waitFor();
     const period = page.locator('.period-list');
     assert.deepEqual(await period.locator('option').allTextContents(), [
       '1st Quarter',
@@ -177,20 +290,29 @@ describe('scoreboard controls', () => {
     assert.equal(await reset.isDisabled(), true);
     await session.api('POST', '/api/match/score', { team: 'home', type: 'three' });
     await session.api('POST', '/api/match/score', { team: 'away', type: 'two' });
-    await until(() => score(page, 'away'), (value) => value === '2');
+    await until(
+      () => score(page, 'away'),
+      (value) => value === '2',
+    );
     const questions: string[] = [];
     page.once('dialog', (dialog) => {
       questions.push(dialog.message());
       dialog.dismiss();
     });
     await reset.click();
-    await until(() => questions.length, (n) => n === 1);
+    await until(
+      () => questions.length,
+      (n) => n === 1,
+    );
     assert.equal(questions[0], 'Reset the score? 3–2 goes back to 0–0.');
     assert.equal(sentTo(first, '/api/match/score/reset').length, 0);
     page.once('dialog', (dialog) => dialog.accept());
     await reset.click();
-    assert.equal(await toastText(page), 'Scores reset');
-    await until(() => score(second.page, 'home'), (value) => value === '0');
+    await toastWith(page, 'Scores reset');
+    await until(
+      () => score(second.page, 'home'),
+      (value) => value === '0',
+    );
   });
 
   test('"Set" prompts with the clock text, sends nothing when emptied or cancelled, and toasts a refusal', async () => {
@@ -212,7 +334,7 @@ describe('scoreboard controls', () => {
     await waitText(page.locator('[data-readout="game"]'), '5:00');
     assert.deepEqual(sentTo(first, '/api/match/clock/set')[0]?.body, { display: '5:00' });
     await set.click();
-    assert.equal(await toastText(page), 'provide ms or a m:ss / ss.t display value');
+    await toastWith(page, 'provide ms or a m:ss / ss.t display value');
     assert.equal(await text(page.locator('[data-readout="game"]')), '5:00');
     page.removeAllListeners('dialog');
     assert.equal(seen[0], 'Set game clock (m:ss or ss.t)|10:00');
@@ -264,13 +386,18 @@ describe('scoreboard controls', () => {
     const shot = page.locator('[data-readout="shot"]');
     await session.api('POST', '/api/match/shot/reset', { seconds: 1 });
     await session.api('POST', '/api/match/shot/adjust', { deltaMs: -600 });
-    await session.api('POST', '/api/match/clock/toggle');
-    await waitText(shot, '1');
-    await session.api('POST', '/api/match/clock/toggle');
+    await until(
+      () => page.evaluate(async (url) => (await import(url)).state.match.clock.shotMs, '/js/core/store.js'),
+      (ms) => ms === 400,
+    );
+    assert.equal(await text(shot), '1');
     await session.api('POST', '/api/match/shot/on', { on: false });
     await waitText(shot, 'off');
     assert.match((await shot.getAttribute('class')) ?? '', /\boff\b/);
-    assert.equal(await shot.getAttribute('title'), 'Blank on air while switched off, or when less game time is left than shot clock');
+    assert.equal(
+      await shot.getAttribute('title'),
+      'Blank on air while switched off, or when less game time is left than shot clock',
+    );
     await page.locator('.clock-block .btn-switch.on', { hasText: 'Show' }).waitFor();
   });
 
@@ -305,7 +432,10 @@ describe('game log and redraws', () => {
     }
     await session.api('POST', '/api/match/team', { team: 'home', patch: { name: '' } });
     await session.api('POST', '/api/match/score', { team: 'home', type: 'three' });
-    await until(() => score(page, 'home'), (value) => value === '25');
+    await until(
+      () => score(page, 'home'),
+      (value) => value === '25',
+    );
     assert.equal(await page.locator('.log-line').count(), 40);
     assert.equal(await text(page.locator('.log-line .log-text').first()), '3PT (+3)');
     assert.equal(await text(page.locator('.log-line .log-text').nth(1)), 'Away FT (+1)');
@@ -319,26 +449,36 @@ describe('game log and redraws', () => {
     await session.api('POST', '/api/match/score', { team: 'away', type: 'two' });
     await page.locator('.btn:not([disabled])', { hasText: '↶ Undo last' }).waitFor();
     await page.locator('.btn', { hasText: '↶ Undo last' }).click();
-    assert.equal(await toastText(page), 'Last event undone');
-    await until(() => score(page, 'away'), (value) => value === '0');
+    await toastWith(page, 'Last event undone');
+    await until(
+      () => score(page, 'away'),
+      (value) => value === '0',
+    );
   });
 
   test('while a select keeps focus the view and the readouts stay as they were; the next frame after blur redraws', async () => {
     const { page } = second;
     await page.locator('.period-list').focus();
     await session.api('POST', '/api/match/score', { team: 'home', type: 'two' });
-    await until(() => score(first.page, 'home'), (value) => value === '2');
+    await until(
+      () => score(first.page, 'home'),
+      (value) => value === '2',
+    );
     await session.api('POST', '/api/match/clock/toggle');
     session.advance(3000);
     await waitText(first.page.locator('[data-readout="game"]'), '9:57');
-    await page.waitForTimeout(200);
+    await session.api('POST', '/api/match/clock/toggle');
+    await waitText(first.page.locator('.clock-row .btn-primary'), 'Start');
+    await settled(page);
     assert.equal(await score(page, 'home'), '0');
     assert.equal(await text(page.locator('[data-readout="game"]')), '10:00');
+    // No push comes after the focus leaves: the owed redraw is made all the same.
     await page.locator('.period-list').evaluate((node) => (node as HTMLElement).blur());
-    session.advance(1000);
-    await waitText(page.locator('[data-readout="game"]'), '9:56');
-    assert.equal(await score(page, 'home'), '2');
-    await session.api('POST', '/api/match/clock/toggle');
+    await until(
+      () => score(page, 'home'),
+      (value) => value === '2',
+    );
+    assert.equal(await text(page.locator('[data-readout="game"]')), '9:57');
   });
 });
 
@@ -349,7 +489,9 @@ describe('crash-recovery banner', () => {
     const context = await session.browser.newContext({ viewport: { width: 1280, height: 800 } });
     await context.route('**/api/bootstrap', async (route) => {
       const answer = await (await route.fetch()).json();
-      await route.fulfill({ json: { ...answer, local, backup: { available: true, savedAt, offerRestore: true } } });
+      await route.fulfill({
+        json: { ...answer, local, backup: { available: true, savedAt, offerRestore: true } },
+      });
     });
     const page = await context.newPage();
     await page.goto(session.url);
@@ -361,14 +503,19 @@ describe('crash-recovery banner', () => {
     const { context, page } = await openWithOffer(true);
     const banner = page.locator('.backup-banner');
     const time = await page.evaluate((at) => new Date(at).toLocaleTimeString(), savedAt);
-    assert.equal(await text(banner.locator('.banner-text')), `A match snapshot from ${time} was left by an unclean shutdown.`);
+    assert.equal(
+      await text(banner.locator('.banner-text')),
+      `A match snapshot from ${time} was left by an unclean shutdown.`,
+    );
     await banner.locator('.btn', { hasText: 'Restore' }).click();
-    assert.equal(await toastText(page), 'no backup available');
+    await toastWith(page, 'no backup available');
     assert.equal(await banner.count(), 1);
     await banner.locator('.btn', { hasText: 'Discard' }).click();
-    await until(() => banner.count(), (n) => n === 0);
-    assert.equal(await toastText(page), 'Backup discarded');
-    assert.equal(await page.locator('#toasts .toast').last().getAttribute('class'), 'toast');
+    await until(
+      () => banner.count(),
+      (n) => n === 0,
+    );
+    assert.equal(await toastWith(page, 'Backup discarded'), 'toast');
     await context.close();
   });
 

@@ -27,11 +27,18 @@ export interface PanelSession {
   advance(ms: number): void;
   /** A request to the server from the test itself (from loopback: the server screen). */
   api(method: string, path: string, body?: unknown): Promise<{ status: number; body: Record<string, any> }>;
-  open(options?: { viewport?: { width: number; height: number }; url?: string }): Promise<PanelPage>;
+  /** A page in a fresh context of the session's browser, or of `browser` when given. */
+  open(options?: {
+    viewport?: { width: number; height: number };
+    url?: string;
+    browser?: Browser;
+  }): Promise<PanelPage>;
   close(): Promise<void>;
 }
 
-export async function startPanelSession(options: { browser?: Browser; host?: string } = {}): Promise<PanelSession> {
+export async function startPanelSession(
+  options: { browser?: Browser; host?: string } = {},
+): Promise<PanelSession> {
   let time = Date.UTC(2025, 2, 14, 18, 30);
   const runtime = await startRuntime({ port: 0, host: options.host ?? '127.0.0.1', now: () => time });
   const browser = options.browser ?? (await launchBrowser());
@@ -55,8 +62,12 @@ export async function startPanelSession(options: { browser?: Browser; host?: str
       const text = await response.text();
       return { status: response.status, body: text ? JSON.parse(text) : {} };
     },
-    async open({ viewport = { width: 1440, height: 900 }, url: pageUrl = url } = {}) {
-      const context = await browser.newContext({ viewport });
+    async open({
+      viewport = { width: 1440, height: 900 },
+      url: pageUrl = url,
+      browser: from = browser,
+    } = {}) {
+      const context = await from.newContext({ viewport });
       contexts.push(context);
       const page = await context.newPage();
       const sent: SentRequest[] = [];
@@ -87,11 +98,16 @@ export async function startPanelSession(options: { browser?: Browser; host?: str
 }
 
 /** Polls a condition until it holds or the time is up; gives the last value seen. */
-export async function until<T>(read: () => Promise<T> | T, holds: (value: T) => boolean, timeoutMs = 5000): Promise<T> {
+export async function until<T>(
+  read: () => Promise<T> | T,
+  holds: (value: T) => boolean,
+  timeoutMs = 5000,
+): Promise<T> {
   const deadline = Date.now() + timeoutMs;
   let value = await read();
   while (!holds(value)) {
-    if (Date.now() > deadline) throw new Error(`condition not met within ${timeoutMs} ms; last value: ${JSON.stringify(value)}`);
+    if (Date.now() > deadline)
+      throw new Error(`condition not met within ${timeoutMs} ms; last value: ${JSON.stringify(value)}`);
     await new Promise((resolve) => setTimeout(resolve, 25));
     value = await read();
   }
@@ -103,9 +119,23 @@ export function sentTo(panel: PanelPage, path: string, since = 0): SentRequest[]
   return panel.sent.slice(since).filter((request) => request.path === path);
 }
 
-/** Text of the newest toast, once one shows. */
-export async function toastText(page: Page): Promise<string> {
-  const last = page.locator('#toasts .toast').last();
-  await last.waitFor();
-  return (await last.textContent()) ?? '';
+/** Waits for a toast with exactly this text and gives its class list ("toast toast-error" and so on). */
+export async function toastWith(page: Page, text: string): Promise<string> {
+  const toast = page
+    .locator('#toasts .toast')
+    .filter({ hasText: new RegExp(`^${escapeRegExp(text)}$`) })
+    .last();
+  await toast.waitFor();
+  return (await toast.getAttribute('class')) ?? '';
+}
+
+function escapeRegExp(text: string): string {
+  return text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
+}
+
+/** Waits until the page has drawn every push that reached it so far (two animation frames). */
+export async function settled(page: Page): Promise<void> {
+  await page.evaluate(
+    () => new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(() => resolve(null)))),
+  );
 }

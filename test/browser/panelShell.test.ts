@@ -2,7 +2,14 @@ import '../helpers/tempHome.js';
 import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
 import type { Page, WebSocketRoute } from 'playwright-core';
-import { type PanelPage, type PanelSession, sentTo, startPanelSession, toastText, until } from './panelSession.js';
+import {
+  type PanelPage,
+  type PanelSession,
+  sentTo,
+  startPanelSession,
+  toastWith,
+  until,
+} from './panelSession.js';
 
 // Module URLs read inside the page: the very modules the panel runs, so the store read is the one it draws.
 const STORE = '/js/core/store.js';
@@ -17,7 +24,8 @@ after(() => session.close());
 /** The store field as the page holds it. */
 function storeField(page: Page, field: string): Promise<unknown> {
   return page.evaluate(
-    async ([url, name]) => JSON.parse(JSON.stringify((await import(url as string)).state[name as string] ?? null)),
+    async ([url, name]) =>
+      JSON.parse(JSON.stringify((await import(url as string)).state[name as string] ?? null)),
     [STORE, field],
   );
 }
@@ -34,7 +42,11 @@ async function openWithFakePushes(options: { blockBootstrap?: boolean } = {}) {
   });
   if (options.blockBootstrap) {
     await context.route('**/api/bootstrap', (route) =>
-      route.fulfill({ status: 500, contentType: 'application/json', body: JSON.stringify({ error: 'database on fire' }) }),
+      route.fulfill({
+        status: 500,
+        contentType: 'application/json',
+        body: JSON.stringify({ error: 'database on fire' }),
+      }),
     );
   }
   const page = await context.newPage();
@@ -111,7 +123,10 @@ describe('page shell', () => {
     const guide = dialog.locator('a', { hasText: 'User guide (PDF)' });
     assert.equal(await guide.getAttribute('href'), '/docs/Ravelo-Studio-Basketball-Playout-User-Guide.pdf');
     assert.equal(await guide.getAttribute('target'), '_blank');
-    assert.match((await dialog.locator('.credit').textContent()) ?? '', new RegExp(`${new Date().getFullYear()} Ravelo`));
+    assert.match(
+      (await dialog.locator('.credit').textContent()) ?? '',
+      new RegExp(`${new Date().getFullYear()} Ravelo`),
+    );
     assert.equal(await page.evaluate(() => document.activeElement?.textContent), 'Close');
     await dialog.locator('button', { hasText: 'Close' }).click();
     assert.equal(await page.locator('#modal').isHidden(), true);
@@ -176,11 +191,15 @@ describe('page shell', () => {
     }, API);
     assert.deepEqual(failures, ['502 Bad Gateway', 'Bad Gateway', 'not found']);
 
-    await page.evaluate(async (url) => (await import(url)).attempt((await import(url)).api.get('/api/gone')), API);
-    assert.equal(await toastText(page), '502 Bad Gateway');
-    const toast = page.locator('#toasts .toast').last();
-    assert.equal(await toast.getAttribute('class'), 'toast toast-error');
-    assert.equal(await page.locator('#toasts').evaluate((node) => getComputedStyle(node).pointerEvents), 'none');
+    await page.evaluate(
+      async (url) => (await import(url)).attempt((await import(url)).api.get('/api/gone')),
+      API,
+    );
+    assert.equal(await toastWith(page, '502 Bad Gateway'), 'toast toast-error');
+    assert.equal(
+      await page.locator('#toasts').evaluate((node) => getComputedStyle(node).pointerEvents),
+      'none',
+    );
   });
 
   test('Space toggles the game clock, but is left to a focused field', async () => {
@@ -225,7 +244,9 @@ describe('push client and render loop', () => {
   test('a clock push before the first match changes nothing; a failed bootstrap says so', async () => {
     const fake = await openWithFakePushes({ blockBootstrap: true });
     const { page, push } = fake;
-    await page.locator('#view', { hasText: 'Could not reach the playout server: database on fire' }).waitFor();
+    await page
+      .locator('#view', { hasText: 'Could not reach the playout server: database on fire' })
+      .waitFor();
     push('clock', { display: '4:00', running: true });
     await page.waitForTimeout(50);
     assert.equal(await storeField(page, 'match'), null);
@@ -244,23 +265,46 @@ describe('push client and render loop', () => {
     push('clock', { ...match.clock, display: '9:58', running: true, shotMs: 21900, shotRunning: true });
     await page.locator('[data-readout="game"]', { hasText: '9:58' }).waitFor();
     assert.equal(await page.locator('[data-readout="shot"]').textContent(), '22');
-    assert.equal(await page.locator('[data-readout="game"]').getAttribute('class'), 'readout readout-game running');
-    assert.equal(await page.locator('.scoreboard[data-probe="kept"]').count(), 1, 'no rebuild for a clock push');
-    assert.equal(await page.locator('.clock-row .btn', { hasText: 'Start' }).count(), 1, 'buttons left as they were');
+    assert.equal(
+      await page.locator('[data-readout="game"]').getAttribute('class'),
+      'readout readout-game running',
+    );
+    assert.equal(
+      await page.locator('.scoreboard[data-probe="kept"]').count(),
+      1,
+      'no rebuild for a clock push',
+    );
+    assert.equal(
+      await page.locator('.clock-row .btn', { hasText: 'Start' }).count(),
+      1,
+      'buttons left as they were',
+    );
 
-    push('config', { grid: grid([]), settings: null, translations: { labels: {} }, sponsors: { slots: [] }, problems: [] });
+    push('config', {
+      grid: grid([]),
+      settings: null,
+      translations: { labels: {} },
+      sponsors: { slots: [] },
+      problems: [],
+    });
     await until(
       () => page.locator('.scoreboard[data-probe="kept"]').count(),
       (count) => count === 0,
     );
-    assert.deepEqual(await storeField(page, 'servers'), [{ id: 'a' }], 'a config push without servers keeps them');
+    assert.deepEqual(
+      await storeField(page, 'servers'),
+      [{ id: 'a' }],
+      'a config push without servers keeps them',
+    );
 
-    for (let line = 1; line <= 201; line += 1) push('log', { time: line, level: 'info', msg: `line ${line}` });
+    for (let line = 1; line <= 201; line += 1)
+      push('log', { time: line, level: 'info', msg: `line ${line}` });
     push('not json at all'.repeat(1), null);
     fake.sockets.at(-1)?.send('{ this is not json');
     await until(
       () => storeField(page, 'logs'),
-      (logs) => Array.isArray(logs) && logs.length === 200 && (logs[199] as { msg: string }).msg === 'line 201',
+      (logs) =>
+        Array.isArray(logs) && logs.length === 200 && (logs[199] as { msg: string }).msg === 'line 201',
     );
     assert.equal(((await storeField(page, 'logs')) as { msg: string }[])[0]?.msg, 'line 2');
     assert.deepEqual(fake.errors, []);
@@ -275,7 +319,14 @@ describe('push client and render loop', () => {
     await page.locator('.scoreboard-main').waitFor();
     await page.evaluate(async (url) => (await import(url)).patch({ formCache: { bug: { _a: '1' } } }), STORE);
     const backup = await storeField(page, 'backup');
-    push('hello', { match, grid: grid([]), live: {}, logs: [], local: false, backup: { offerRestore: true } });
+    push('hello', {
+      match,
+      grid: grid([]),
+      live: {},
+      logs: [],
+      local: false,
+      backup: { offerRestore: true },
+    });
     await page.waitForTimeout(50);
     assert.deepEqual(await storeField(page, 'formCache'), { bug: { _a: '1' } });
     assert.equal(await storeField(page, 'local'), true);
@@ -325,19 +376,31 @@ describe('push client and render loop', () => {
     const { page, push } = fake;
     const match = (await session.api('GET', '/api/bootstrap')).body.match;
     const keys = (prefix: string, count: number) =>
-      Array.from({ length: count }, (_, index) => ({ key: `F${index + 1}`, templateId: `${prefix}${index + 1}`, label: `${prefix}${index + 1}` }));
-    push('hello', { match, grid: grid([keys('plain', 10), keys('shift', 12), keys('alt', 12)]), live: {}, logs: [] });
+      Array.from({ length: count }, (_, index) => ({
+        key: `F${index + 1}`,
+        templateId: `${prefix}${index + 1}`,
+        label: `${prefix}${index + 1}`,
+      }));
+    push('hello', {
+      match,
+      grid: grid([keys('plain', 10), keys('shift', 12), keys('alt', 12)]),
+      live: {},
+      logs: [],
+    });
     await page.locator('.tile', { hasText: 'plain10' }).waitFor();
     await page.evaluate(() => {
       (window as unknown as { marker: string }).marker = 'still here';
       (window as unknown as { prevented: string[] }).prevented = [];
       window.addEventListener('keydown', (event) => {
-        (window as unknown as { prevented: string[] }).prevented.push(`${event.key}:${event.defaultPrevented}`);
+        (window as unknown as { prevented: string[] }).prevented.push(
+          `${event.key}:${event.defaultPrevented}`,
+        );
       });
     });
     const posted: string[] = [];
     page.on('request', (request) => {
-      if (request.method() === 'POST' && request.url().includes('/api/playout/')) posted.push(new URL(request.url()).pathname);
+      if (request.method() === 'POST' && request.url().includes('/api/playout/'))
+        posted.push(new URL(request.url()).pathname);
     });
     await page.keyboard.press('Control+F5');
     await page.keyboard.press('Shift+Alt+F3');

@@ -14,27 +14,54 @@ export interface GraphicsRig {
    * A fresh 1920x1080 page showing BASKETBALL/<name>, loaded with its fonts. With `clock` the page's timers
    * run on playwright's fake clock, advanced by the test.
    */
-  open(name: string, options?: { clock?: boolean; background?: string }): Promise<Page>;
+  open(name: string, options?: OpenOptions): Promise<Page>;
+  /** A fresh page showing `html` as if it were the page BASKETBALL/<name>, so its relative links load the shared files. */
+  openHtml(html: string, options?: OpenOptions): Promise<Page>;
   close(): Promise<void>;
 }
+
+export interface OpenOptions {
+  /** Run the page's timers on playwright's fake clock, advanced by the test. */
+  clock?: boolean;
+  /** A backdrop behind the transparent page, for screenshots. */
+  background?: string;
+  /** Switch off transitions and animations, so the in and out states apply at once. */
+  still?: boolean;
+}
+
+const STILL_CSS = '*, *::before, *::after { transition: none !important; animation: none !important; }';
 
 export async function startGraphicsRig(): Promise<GraphicsRig> {
   const templates = join(appRoot, 'templates');
   await seedFonts(templates);
   const server = await startStaticServer(templates);
   const browser = await launchBrowser();
+  async function load(url: string, options: OpenOptions, prepare?: (page: Page) => Promise<void>): Promise<Page> {
+    const page = await browser.newPage({ viewport: { width: 1920, height: 1080 } });
+    if (options.clock) {
+      await page.clock.install({ time: 0 });
+      await page.clock.pauseAt(1000);
+    }
+    await prepare?.(page);
+    await page.goto(url);
+    if (options.background) {
+      await page.addStyleTag({ content: `html { background: ${options.background} !important; }` });
+    }
+    if (options.still) await page.addStyleTag({ content: STILL_CSS });
+    await page.evaluate(() => document.fonts.ready.then(() => undefined));
+    return page;
+  }
   return {
     browser,
     server,
     async open(name, options = {}) {
-      const page = await browser.newPage({ viewport: { width: 1920, height: 1080 } });
-      if (options.clock) await page.clock.install({ time: 0 });
-      await page.goto(`${server.url}/templates/BASKETBALL/${name}`);
-      if (options.background) {
-        await page.addStyleTag({ content: `html { background: ${options.background} !important; }` });
-      }
-      await page.evaluate(() => document.fonts.ready.then(() => undefined));
-      return page;
+      return load(`${server.url}/templates/BASKETBALL/${name}`, options);
+    },
+    async openHtml(html, options = {}) {
+      const url = `${server.url}/templates/BASKETBALL/__fixture`;
+      return load(url, options, async (page) => {
+        await page.route(url, (route) => route.fulfill({ contentType: 'text/html', body: html }));
+      });
     },
     async close() {
       await browser.close();
@@ -48,7 +75,10 @@ type Fields = Record<string, string>;
 /** The page-level calls CasparCG makes; `update` gets the data text exactly as the page would. */
 export const cg = {
   update: (page: Page, data: Fields | string) =>
-    page.evaluate((text) => (window as unknown as { update(t: string): void }).update(text), typeof data === 'string' ? data : JSON.stringify(data)),
+    page.evaluate(
+      (text) => (window as unknown as { update(t: string): void }).update(text),
+      typeof data === 'string' ? data : JSON.stringify(data),
+    ),
   play: (page: Page) => page.evaluate(() => (window as unknown as { play(): void }).play()),
   stop: (page: Page) => page.evaluate(() => (window as unknown as { stop(): void }).stop()),
   next: (page: Page) => page.evaluate(() => (window as unknown as { next(): void }).next()),
@@ -68,5 +98,8 @@ export function shown(page: Page, selector: string): Promise<boolean> {
 }
 
 export function hasClass(page: Page, selector: string, name: string): Promise<boolean> {
-  return page.evaluate(([sel, cls]) => !!document.querySelector(sel as string)?.classList.contains(cls as string), [selector, name]);
+  return page.evaluate(
+    ([sel, cls]) => !!document.querySelector(sel as string)?.classList.contains(cls as string),
+    [selector, name],
+  );
 }

@@ -2,7 +2,7 @@
 // The render loop: any number of patches become at most one rebuild per animation frame, a bare clock
 // push only rewrites the two readouts, and nothing is rebuilt under a focused field.
 import { h, isFormControl, replace } from './dom.js';
-import { state, subscribe } from './store.js';
+import { patch, state, subscribe } from './store.js';
 
 /**
  * @typedef {object} RenderParts
@@ -63,6 +63,38 @@ export function startRenderLoop({ renderBars, updateClockReadouts, renderView })
     stale = false;
     rebuild();
   };
+
+  // A rebuild owed while a field had focus is drawn as soon as the focus leaves it, not at some later push:
+  // with the clock stopped nothing else may come. When the focus left because a button is being pressed,
+  // the redraw waits for the press to end, so the button is not replaced under the pointer and the click
+  // still lands.
+  let pressing = false;
+  let redrawAfterPress = false;
+  const redrawSoon = () => setTimeout(() => patch({}), 0);
+  window.addEventListener(
+    'pointerdown',
+    () => {
+      pressing = true;
+    },
+    true,
+  );
+  const pressEnded = () => {
+    pressing = false;
+    if (!redrawAfterPress) return;
+    redrawAfterPress = false;
+    redrawSoon();
+  };
+  window.addEventListener('pointerup', pressEnded, true);
+  window.addEventListener('pointercancel', pressEnded, true);
+  document.addEventListener(
+    'focusout',
+    (event) => {
+      if (!stale || !isFormControl(event.target)) return;
+      if (pressing) redrawAfterPress = true;
+      else redrawSoon();
+    },
+    true,
+  );
 
   return subscribe(() => {
     // Marked per patch, so a tab change that shares a frame with a clock tick is still drawn.

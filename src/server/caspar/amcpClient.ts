@@ -51,7 +51,13 @@ export class AmcpClient {
         if (isRefused(error)) this.api.emit('error', error);
       });
     };
-    this.api.connect();
+    try {
+      this.api.connect();
+    } catch (error) {
+      // The library's timeout interval already runs; a client that never got going must not keep it.
+      this.release();
+      throw error;
+    }
   }
 
   get connected(): boolean {

@@ -8,8 +8,10 @@ import type { ConnectionManager } from './connectionManager.js';
 /** The key colour layer. */
 export const CHROMA = 10;
 
+const GREEN = '#FF00B140';
+
 export const KEY_COLOURS: Readonly<Record<string, string>> = {
-  green: '#FF00B140',
+  green: GREEN,
   blue: '#FF0047BB',
 };
 
@@ -19,7 +21,7 @@ export type ChromaKeySettings = Pick<ChromaSettings, 'colour' | 'customColour'>;
 
 /** The CasparCG colour value "#AARRGGBB" of chroma settings. */
 export function keyClip({ colour, customColour }: ChromaKeySettings): string {
-  if (colour !== 'custom') return KEY_COLOURS[colour] ?? (KEY_COLOURS.green as string);
+  if (colour !== 'custom') return (Object.hasOwn(KEY_COLOURS, colour) && KEY_COLOURS[colour]) || GREEN;
   const digits = /^#?([0-9a-f]{6})$/i.exec(customColour ?? '');
   return digits ? `#FF${(digits[1] as string).toUpperCase()}` : FALLBACK_CUSTOM;
 }

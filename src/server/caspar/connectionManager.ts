@@ -70,12 +70,17 @@ export class ConnectionManager extends TypedEmitter<ConnectionEvents> {
     return { ...this.#status };
   }
 
+  /** Whether a client exists for exactly this address, so applyConfig with it would keep the link. */
+  pointsAt(host: string, port: number): boolean {
+    return this.#client !== null && host === this.#status.host && port === this.#status.port;
+  }
+
   /**
    * Connects, or re-points at a new address. The same host and port keep the running client, even with another
    * command timeout: the new timeout applies from the next change of address.
    */
   applyConfig({ host, port, commandTimeoutMs }: ConnectionTargetConfig): void {
-    if (this.#client && host === this.#status.host && port === this.#status.port) return;
+    if (this.pointsAt(host, port)) return;
     if (this.#client) {
       this.#logger.info({ scope: 'caspar', host, port }, `reconnecting to ${host}:${port}`);
       this.#dropClient();

@@ -62,6 +62,11 @@ export interface RefreshOptions {
 const failed = (error: string): PlayoutResult => ({ ok: false, error });
 const messageOf = (err: unknown): string => (err instanceof Error ? err.message : String(err));
 
+function sameMap(a: FieldMap, b: FieldMap): boolean {
+  const keys = Object.keys(a);
+  return keys.length === Object.keys(b).length && keys.every((key) => Object.hasOwn(b, key) && a[key] === b[key]);
+}
+
 /** A field bound to match data, or slots filled from a sheet or a list: the graphic follows the state. */
 const followsState = (entry: TemplateEntry): boolean =>
   entry.roster !== undefined ||
@@ -76,7 +81,7 @@ export class PlayoutEngine extends TypedEmitter<{ change: [PlayoutChange] }> {
   readonly #log: Logger;
   readonly #now: () => number;
   readonly #live = new LiveTable();
-  readonly #refreshes = new RefreshCoalescer((id, reason) => this.#refreshOne(id, reason));
+  readonly #refreshes = new RefreshCoalescer((id, reason, urgent) => this.#refreshOne(id, reason, urgent));
   /** Per live entry, the number of the newest update sent and of the newest one whose map was stored. */
   readonly #updates = new WeakMap<LiveEntry, { sent: number; stored: number }>();
 
@@ -169,12 +174,18 @@ export class PlayoutEngine extends TypedEmitter<{ change: [PlayoutChange] }> {
   }
 
   /** Sends a live graphic its field map again, with new form values or the stored ones. No change event. */
-  async updateLive(templateId: string, formValues?: FormValues): Promise<PlayoutResult> {
+  updateLive(templateId: string, formValues?: FormValues): Promise<PlayoutResult> {
+    return this.#update(templateId, formValues, false);
+  }
+
+  async #update(templateId: string, formValues: FormValues | undefined, skipUnchanged: boolean): Promise<PlayoutResult> {
     const live = this.#live.get(templateId);
     if (!live) return failed(NOT_ON_AIR);
     const data = this.#fieldMaps.buildData(templateId, formValues ?? live.formData);
     const updates = this.#updates.get(live) ?? { sent: 0, stored: 0 };
     this.#updates.set(live, updates);
+    // The page already shows exactly this map when every update sent was accepted and the last one held it.
+    if (skipUnchanged && updates.sent === updates.stored && sameMap(data, live.data)) return { ok: true };
     const number = ++updates.sent;
 
     const result = await this.#link.execute('cgUpdate', {
@@ -223,7 +234,8 @@ export class PlayoutEngine extends TypedEmitter<{ change: [PlayoutChange] }> {
   /**
    * Re-sends the live graphics that show changed data. Without `bind`, every graphic that follows the state,
    * each sent at once; with `bind`, only those with a field bound to one of the paths, coalesced per graphic
-   * (the frequent clock push). The sends of one pass leave in live-table order without waiting for each
+   * and skipped when the map did not change (the frequent clock push: the shot clock ticking does not change
+   * the Timeout graphic). The sends of one pass leave in live-table order without waiting for each
    * other's answers, so the score bug's update never queues behind a roster's.
    */
   async refreshBound(reason = 'state', { bind }: RefreshOptions = {}): Promise<void> {
@@ -302,10 +314,11 @@ export class PlayoutEngine extends TypedEmitter<{ change: [PlayoutChange] }> {
     return taken;
   }
 
-  async #refreshOne(templateId: string, reason: string): Promise<void> {
+  /** An urgent refresh always sends; a frequent one skips a graphic whose map did not change. */
+  async #refreshOne(templateId: string, reason: string, urgent: boolean): Promise<void> {
     // A queued refresh may come due after the graphic went off air, the link dropped or the entry left.
     if (!this.#live.has(templateId) || !this.#link.connected || !this.#entry(templateId)) return;
-    const result = await this.#attempt(() => this.updateLive(templateId));
+    const result = await this.#attempt(() => this.#update(templateId, undefined, !urgent));
     if (!result.ok) {
       this.#log.warn({ scope: 'playout', templateId, reason }, `state refresh failed: ${result.error}`);
     }

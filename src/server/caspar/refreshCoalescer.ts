@@ -5,7 +5,7 @@
 // foul) is sent at once and answers the waiting one, since its map is built later and so carries newer data.
 
 /** Sends one refresh of one graphic; never rejects. */
-export type RefreshSend = (key: string, reason: string) => Promise<void>;
+export type RefreshSend = (key: string, reason: string, urgent: boolean) => Promise<void>;
 
 interface Queued {
   reason: string;
@@ -30,7 +30,7 @@ export class RefreshCoalescer {
     const slot = this.#slot(key);
     const queued = slot.queued;
     slot.queued = null;
-    const sent = this.#run(key, slot, reason);
+    const sent = this.#run(key, slot, reason, true);
     if (queued) void sent.then(() => settle(queued));
     return sent;
   }
@@ -38,7 +38,7 @@ export class RefreshCoalescer {
   /** Sends now when nothing is in flight for the graphic, else joins its one queued refresh. */
   follow(key: string, reason: string): Promise<void> {
     const slot = this.#slot(key);
-    if (slot.inFlight === 0) return this.#run(key, slot, reason);
+    if (slot.inFlight === 0) return this.#run(key, slot, reason, false);
     const queued = slot.queued ?? { reason, waiters: [] };
     queued.reason = reason;
     slot.queued = queued;
@@ -54,16 +54,16 @@ export class RefreshCoalescer {
     return slot;
   }
 
-  async #run(key: string, slot: Slot, reason: string): Promise<void> {
+  async #run(key: string, slot: Slot, reason: string, urgent: boolean): Promise<void> {
     slot.inFlight++;
     try {
-      await this.#send(key, reason);
+      await this.#send(key, reason, urgent);
     } finally {
       slot.inFlight--;
       if (slot.inFlight === 0) {
         const queued = slot.queued;
         slot.queued = null;
-        if (queued) void this.#run(key, slot, queued.reason).then(() => settle(queued));
+        if (queued) void this.#run(key, slot, queued.reason, false).then(() => settle(queued));
         else this.#slots.delete(key);
       }
     }

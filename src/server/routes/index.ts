@@ -1,5 +1,11 @@
 import type { RouteGroup } from '../app.js';
 import { matchRoutes } from './matchRoutes.js';
+import { playoutRoutes } from './playoutRoutes.js';
+import { templateRoutes } from './templateRoutes.js';
 
 /** The route groups in their mount order. */
-export const routeGroups: RouteGroup[] = [{ prefix: '/api/match', plugin: matchRoutes }];
+export const routeGroups: RouteGroup[] = [
+  { prefix: '/api/templates', plugin: templateRoutes },
+  { prefix: '/api/playout', plugin: playoutRoutes },
+  { prefix: '/api/match', plugin: matchRoutes },
+];

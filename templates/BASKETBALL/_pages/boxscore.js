@@ -56,7 +56,10 @@
     /** @type {Record<string, number>} */
     const best = {};
     for (const key of RANKED) {
-      best[key] = Math.max(-Infinity, ...rows.map(({ n }) => leading(Ravelo.get(`_p${n}${key}`))).filter((v) => !Number.isNaN(v)));
+      best[key] = Math.max(
+        -Infinity,
+        ...rows.map(({ n }) => leading(Ravelo.get(`_p${n}${key}`))).filter((v) => !Number.isNaN(v)),
+      );
     }
     let shownRows = 0;
     for (const { n, row, name, cells } of rows) {

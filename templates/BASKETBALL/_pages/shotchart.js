@@ -25,7 +25,11 @@
   const threeLine = `M -${CORNER_X} 0 L -${CORNER_X} ${CORNER_Y} A ${ARC} ${ARC} 0 0 0 ${CORNER_X} ${CORNER_Y} L ${CORNER_X} 0`;
   floor.innerHTML =
     '<rect x="-25" y="0" width="50" height="47" fill="url(#wood)"/>' +
-    Array.from({ length: 22 }, (_, i) => `<line x1="${-25 + 2.2 * (i + 1)}" y1="0" x2="${-25 + 2.2 * (i + 1)}" y2="47" stroke="rgba(90,50,15,.16)" stroke-width="0.08"/>`).join('') +
+    Array.from(
+      { length: 22 },
+      (_, i) =>
+        `<line x1="${-25 + 2.2 * (i + 1)}" y1="0" x2="${-25 + 2.2 * (i + 1)}" y2="47" stroke="rgba(90,50,15,.16)" stroke-width="0.08"/>`,
+    ).join('') +
     // The team tint outside the arc: the whole half court less the inside of the three-point line.
     `<path d="M -25 0 H 25 V 47 H -25 Z ${threeLine} Z" fill-rule="evenodd" style="fill: var(--c); fill-opacity: 0.12"/>` +
     '<rect x="-8" y="0" width="16" height="19" style="fill: var(--c); fill-opacity: 0.85"/>';
@@ -63,7 +67,8 @@
   }
 
   /** @param {Shot} shot */
-  const isThree = ({ x, y }) => (Math.abs(x) >= CORNER_X && y <= Number(CORNER_Y)) || Math.hypot(x, y - HOOP_Y) > ARC;
+  const isThree = ({ x, y }) =>
+    (Math.abs(x) >= CORNER_X && y <= Number(CORNER_Y)) || Math.hypot(x, y - HOOP_Y) > ARC;
 
   /** @param {Shot} shot */
   function markFor(shot) {
@@ -95,11 +100,14 @@
     all.forEach((mark, i) => {
       mark.classList.remove('shown');
       pending.push(
-        setTimeout(() => {
-          // Settle the hidden start first, so a mark drawn a moment ago still fades in.
-          void getComputedStyle(mark).opacity;
-          mark.classList.add('shown');
-        }, delay + i * step),
+        setTimeout(
+          () => {
+            // Settle the hidden start first, so a mark drawn a moment ago still fades in.
+            void getComputedStyle(mark).opacity;
+            mark.classList.add('shown');
+          },
+          delay + i * step,
+        ),
       );
     });
   }
@@ -114,7 +122,11 @@
     const shots = parseShots(text);
     const made = shots.filter((s) => s.made).length;
     const threes = shots.filter(isThree);
-    const fg = Ravelo.has('_fg') ? Ravelo.get('_fg').trim() : shots.length > 0 ? `${made}-${shots.length}` : '';
+    const fg = Ravelo.has('_fg')
+      ? Ravelo.get('_fg').trim()
+      : shots.length > 0
+        ? `${made}-${shots.length}`
+        : '';
     const tp = Ravelo.has('_tp')
       ? Ravelo.get('_tp').trim()
       : shots.length > 0

@@ -2,7 +2,7 @@
 // Line score for the big score and the bumpers: one column per period that either side has a value for.
 // Loaded after ravelo.js.
 
-var RaveloLine = (() => {
+window.RaveloLine = (() => {
   const PERIODS = [1, 2, 3, 4, 5];
 
   /** @param {number} q */
@@ -36,5 +36,7 @@ var RaveloLine = (() => {
     }
   }
 
-  return { render };
+  /** @type {RaveloLineApi} */
+  const api = { render };
+  return api;
 })();

@@ -2,18 +2,12 @@
 // Page runtime of the on-air graphics. CasparCG's HTML producer calls the page-level functions update, play,
 // stop, next and remove; the template preview page sends the same operations as window messages. Every page
 // loads this script before its own, which registers hooks on `Ravelo`.
-// A classic script on purpose: CasparCG may load a page from a file, where module scripts do not run.
+// A classic script on purpose: CasparCG may load a page from a file, where module scripts do not run. The
+// shapes of the globals are in pageGlobals.d.ts.
 
-/**
- * @typedef {Record<string, string>} RaveloFields
- * @typedef {'update' | 'play' | 'stop' | 'next'} RaveloEvent
- * @typedef {(record?: RaveloFields) => void} RaveloHook
- * @typedef {{ t1?: string, t2?: string, c?: string }} RaveloColorDefaults
- * @typedef {{ autoplay?: boolean, loop?: boolean }} RaveloMediaOptions
- * @typedef {{ ravelo?: unknown, cmd?: unknown, data?: unknown }} RaveloMessage
- */
+/** @typedef {{ ravelo?: unknown, cmd?: unknown, data?: unknown }} RaveloMessage */
 
-var Ravelo = (() => {
+window.Ravelo = (() => {
   /** @type {RaveloFields} */
   const data = {};
   /** @type {Record<RaveloEvent, RaveloHook[]>} */
@@ -208,10 +202,12 @@ var Ravelo = (() => {
 
   /** @type {Record<string, string>} */
   const TEXTURES = {
-    gloss: 'linear-gradient(180deg, rgba(255,255,255,.28) 0%, rgba(255,255,255,.06) 48%, rgba(0,0,0,.12) 52%, rgba(0,0,0,0) 100%)',
+    gloss:
+      'linear-gradient(180deg, rgba(255,255,255,.28) 0%, rgba(255,255,255,.06) 48%, rgba(0,0,0,.12) 52%, rgba(0,0,0,0) 100%)',
     gradient: 'linear-gradient(135deg, rgba(255,255,255,.18) 0%, rgba(0,0,0,.22) 100%)',
     stripes: 'repeating-linear-gradient(90deg, rgba(255,255,255,.10) 0 14px, rgba(255,255,255,0) 14px 28px)',
-    diagonal: 'repeating-linear-gradient(135deg, rgba(255,255,255,.09) 0 10px, rgba(255,255,255,0) 10px 22px)',
+    diagonal:
+      'repeating-linear-gradient(135deg, rgba(255,255,255,.09) 0 10px, rgba(255,255,255,0) 10px 22px)',
     hoops: 'repeating-linear-gradient(180deg, rgba(255,255,255,.10) 0 12px, rgba(255,255,255,0) 12px 24px)',
     pinstripe: 'repeating-linear-gradient(90deg, rgba(255,255,255,.14) 0 1px, rgba(255,255,255,0) 1px 12px)',
     carbon:
@@ -236,7 +232,8 @@ var Ravelo = (() => {
   /** @type {Record<string, string>} */
   const SHIRT_PATTERNS = {
     plain: '',
-    hoops: '<rect x="0" y="30" width="100" height="10"/><rect x="0" y="52" width="100" height="10"/><rect x="0" y="74" width="100" height="10"/>',
+    hoops:
+      '<rect x="0" y="30" width="100" height="10"/><rect x="0" y="52" width="100" height="10"/><rect x="0" y="74" width="100" height="10"/>',
     stripes: '<rect x="34" y="0" width="8" height="100"/><rect x="58" y="0" width="8" height="100"/>',
     halves: '<rect x="50" y="0" width="50" height="100"/>',
     quarters: '<rect x="50" y="0" width="50" height="50"/><rect x="0" y="50" width="50" height="50"/>',
@@ -410,7 +407,8 @@ var Ravelo = (() => {
       let room = 0;
       if (parent) {
         const style = getComputedStyle(parent);
-        room = parent.clientWidth - (parseFloat(style.paddingLeft) || 0) - (parseFloat(style.paddingRight) || 0);
+        room =
+          parent.clientWidth - (parseFloat(style.paddingLeft) || 0) - (parseFloat(style.paddingRight) || 0);
       }
       return { el, size, min: Number.isFinite(given) ? given : 0.55 * size, room, width: el.scrollWidth };
     });
@@ -549,6 +547,7 @@ var Ravelo = (() => {
     document.fonts.ready.then(() => fit(true));
   }
 
+  /** @type {RaveloApi} */
   const api = {
     data,
     on,

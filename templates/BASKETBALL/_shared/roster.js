@@ -2,18 +2,7 @@
 // Player slots of the roster pages: the name without its captain mark, and short labels that stay unique.
 // Loaded after ravelo.js.
 
-/**
- * @typedef {object} RaveloPlayer
- * @property {number} n slot number
- * @property {string} name the name without the captain mark
- * @property {boolean} captain
- * @property {string} number
- * @property {string} position
- * @property {string} first first word of a name of several words, else empty
- * @property {string} surname every word after the first, or the whole one-word name
- */
-
-var RaveloRoster = (() => {
+window.RaveloRoster = (() => {
   const CAPTAIN = /\s*\(\s*(?:c|capt|captain)\s*\)\s*$/i;
 
   /** @param {number} n @returns {RaveloPlayer} */
@@ -55,5 +44,7 @@ var RaveloRoster = (() => {
     });
   }
 
-  return { player, labels };
+  /** @type {RaveloRosterApi} */
+  const api = { player, labels };
+  return api;
 })();

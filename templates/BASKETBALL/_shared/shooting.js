@@ -2,7 +2,7 @@
 // Shooting splits as the pages show them: "35-87" (or "35/87") read as made and attempted, with the
 // percentage to one decimal. Loaded after ravelo.js by the box score and the shot chart.
 
-var RaveloShooting = (() => {
+window.RaveloShooting = (() => {
   /**
    * @param {string} text
    * @returns {{ made: number, attempts: number } | null}
@@ -20,5 +20,7 @@ var RaveloShooting = (() => {
     return `${Math.round((split.made / split.attempts) * 1000) / 10}%`;
   }
 
-  return { madeAttempted, percent };
+  /** @type {RaveloShootingApi} */
+  const api = { madeAttempted, percent };
+  return api;
 })();

@@ -19,6 +19,7 @@ describe('keyClip', () => {
     { settings: { colour: 'custom', customColour: 'a1B2c3' }, clip: '#FFA1B2C3' },
     { settings: { colour: 'custom', customColour: '12345' }, clip: '#FFFF00FF' },
     { settings: { colour: 'purple' as 'green', customColour: '#FF00FF' }, clip: '#FF00B140' },
+    { settings: { colour: 'toString' as 'green', customColour: '#FF00FF' }, clip: '#FF00B140' },
   ];
   for (const { settings, clip } of cases) {
     test(`${settings.colour} ${settings.customColour} → ${clip}`, () =>

@@ -1,8 +1,12 @@
 import assert from 'node:assert/strict';
 import { afterEach, describe, test } from 'node:test';
 import { AMCP_METHODS, type AmcpMethod, type AmcpParams } from '../../../src/server/caspar/amcpCommands.js';
-import { type ConnectionStatus, ConnectionManager } from '../../../src/server/caspar/connectionManager.js';
-import { type Simulator, type SimulatorOptions, startSimulator } from '../../../tools/casparcg-sim/simulator.js';
+import { ConnectionManager, type ConnectionStatus } from '../../../src/server/caspar/connectionManager.js';
+import {
+  type Simulator,
+  type SimulatorOptions,
+  startSimulator,
+} from '../../../tools/casparcg-sim/simulator.js';
 import { captureLogger, settle, trackClients, waitFor, within } from './linkHarness.js';
 
 const NOW = 1_700_000_000_000;
@@ -82,6 +86,7 @@ describe('connecting', () => {
     link.applyConfig({ host: '127.0.0.1', port, commandTimeoutMs: 150 });
     const before = statuses.length;
     link.stop();
+    assert.equal(link.pointsAt('127.0.0.1', port), false, 'a stopped manager points nowhere');
     assert.equal(statuses.length, before);
     assert.deepEqual(await link.execute('info', {}), { ok: false, error: 'not configured' });
     assert.equal(link.status.connected, false);
@@ -91,6 +96,8 @@ describe('connecting', () => {
   test('applyConfig with the same address and another timeout keeps the running client', async () => {
     const { sim, link, tracker, statuses } = await connected();
     const before = statuses.length;
+    assert.equal(link.pointsAt('127.0.0.1', sim.port), true);
+    assert.equal(link.pointsAt('127.0.0.1', sim.port + 1), false);
     link.applyConfig({ host: '127.0.0.1', port: sim.port, commandTimeoutMs: 9000 });
     assert.equal(tracker.clients.length, 1);
     assert.equal(statuses.length, before);
@@ -144,7 +151,11 @@ describe('connecting', () => {
 describe('commands', () => {
   const target = { channel: 1, layer: 20, cgLayer: 1 };
   const cases: { [M in AmcpMethod]: { params: AmcpParams[M]; command: string; layer?: number } } = {
-    cgAdd: { params: { ...target, template: 'BASKETBALL/SCOREBUG', playOnLoad: true, data: '"{}"' }, command: 'CG ADD', layer: 20 },
+    cgAdd: {
+      params: { ...target, template: 'BASKETBALL/SCOREBUG', playOnLoad: true, data: '"{}"' },
+      command: 'CG ADD',
+      layer: 20,
+    },
     cgUpdate: { params: { ...target, data: '"{}"' }, command: 'CG UPDATE', layer: 20 },
     cgNext: { params: target, command: 'CG NEXT', layer: 20 },
     cgStop: { params: target, command: 'CG STOP', layer: 20 },
@@ -197,40 +208,52 @@ describe('commands', () => {
       ],
     );
     const version = await link.execute('version', {});
-    assert.equal(typeof version.response?.data === 'object' && version.response.data.fullVersion, sim.versionText);
+    assert.equal(
+      typeof version.response?.data === 'object' && version.response.data.fullVersion,
+      sim.versionText,
+    );
   });
 
   test('a method the client does not offer is refused by name', async () => {
     const { link } = await connected();
-    assert.deepEqual(await link.execute('cgInvoke', {}), { ok: false, error: 'unknown AMCP method "cgInvoke"' });
+    assert.deepEqual(await link.execute('cgInvoke', {}), {
+      ok: false,
+      error: 'unknown AMCP method "cgInvoke"',
+    });
   });
 
   test('refusals carry the code and message, and the link stays up', async () => {
     const { sim, link, statuses, log } = await connected({ templateExists: (name) => name !== 'MISSING' });
     const before = statuses.length;
-    const refusals: { name: string; arrange?: () => void; method: string; params: unknown; error: string }[] = [
-      { name: 'update of an empty layer', method: 'cgUpdate', params: { ...target, data: '"x"' }, error: '403 Illegal parameter' },
-      {
-        name: 'a template that does not exist',
-        method: 'cgAdd',
-        params: { ...target, template: 'MISSING', playOnLoad: true, data: '""' },
-        error: '404 Media file not found',
-      },
-      {
-        name: 'an internal failure',
-        arrange: () => sim.faults.refuseNext(500, { match: 'CLEAR' }),
-        method: 'clear',
-        params: { channel: 1, layer: 10 },
-        error: '500 Internal server error',
-      },
-      {
-        name: 'a code without a message reads as the bare code',
-        arrange: () => sim.faults.refuseNext(409, { match: 'CG STOP' }),
-        method: 'cgStop',
-        params: target,
-        error: '409',
-      },
-    ];
+    const refusals: { name: string; arrange?: () => void; method: string; params: unknown; error: string }[] =
+      [
+        {
+          name: 'update of an empty layer',
+          method: 'cgUpdate',
+          params: { ...target, data: '"x"' },
+          error: '403 Illegal parameter',
+        },
+        {
+          name: 'a template that does not exist',
+          method: 'cgAdd',
+          params: { ...target, template: 'MISSING', playOnLoad: true, data: '""' },
+          error: '404 Media file not found',
+        },
+        {
+          name: 'an internal failure',
+          arrange: () => sim.faults.refuseNext(500, { match: 'CLEAR' }),
+          method: 'clear',
+          params: { channel: 1, layer: 10 },
+          error: '500 Internal server error',
+        },
+        {
+          name: 'a code without a message reads as the bare code',
+          arrange: () => sim.faults.refuseNext(409, { match: 'CG STOP' }),
+          method: 'cgStop',
+          params: target,
+          error: '409',
+        },
+      ];
     for (const { name, arrange, method, params, error } of refusals) {
       arrange?.();
       assert.deepEqual(await link.execute(method, params), { ok: false, error }, name);

@@ -1,7 +1,7 @@
 // The client's own 5-second retry, driven by mocked setTimeout so nothing waits five real seconds.
 import assert from 'node:assert/strict';
 import { afterEach, mock, test } from 'node:test';
-import { type ConnectionStatus, ConnectionManager } from '../../../src/server/caspar/connectionManager.js';
+import { ConnectionManager, type ConnectionStatus } from '../../../src/server/caspar/connectionManager.js';
 import { startSimulator } from '../../../tools/casparcg-sim/simulator.js';
 import { captureLogger, settle, trackClients, waitFor } from './linkHarness.js';
 
@@ -17,7 +17,10 @@ async function connectedLink() {
   const log = captureLogger();
   const tracker = trackClients();
   const link = new ConnectionManager({ logger: log.logger, now: () => clock, openClient: tracker.open });
-  cleanups.push(() => sim.close(), () => link.stop());
+  cleanups.push(
+    () => sim.close(),
+    () => link.stop(),
+  );
   const statuses: ConnectionStatus[] = [];
   link.on('status', (status) => statuses.push(status));
   link.applyConfig({ host: '127.0.0.1', port: sim.port, commandTimeoutMs: 200 });
@@ -66,7 +69,10 @@ test('a server that refuses connections gives one error line and one status even
     mock.timers.tick(1);
     await waitFor(() => statuses.length === retry + 1, `retry ${retry}`);
     assert.equal(statuses.at(-1)?.lastError, `connect ECONNREFUSED 127.0.0.1:${sim.port}`);
-    assert.deepEqual(errorLines(), Array(retry).fill(`connection error: connect ECONNREFUSED 127.0.0.1:${sim.port}`));
+    assert.deepEqual(
+      errorLines(),
+      Array(retry).fill(`connection error: connect ECONNREFUSED 127.0.0.1:${sim.port}`),
+    );
   }
   assert.equal(link.status.attempts, 1, 'a refused attempt is not another disconnection');
   const warning = log.records.find((r) => r.msg.startsWith('connection error: '));

@@ -40,11 +40,8 @@ test('the link survives random drops, refusals, stalls and restarts', async () =
 
   const sim = await startSimulator({ channels: 2 });
   const tracker = trackClients();
-  const link = new ConnectionManager({
-    logger: captureLogger().logger,
-    now: Date.now,
-    openClient: tracker.open,
-  });
+  const log = captureLogger();
+  const link = new ConnectionManager({ logger: log.logger, now: Date.now, openClient: tracker.open });
   const statuses: ConnectionStatus[] = [];
   link.on('status', (status) => statuses.push(status));
   try {

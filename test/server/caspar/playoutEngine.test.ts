@@ -34,10 +34,7 @@ describe('activate and the take-off rules', () => {
     assert.deepEqual(refused, { ok: false, error: '404 Media file not found' });
     assert.deepEqual(h.commandsSince(mark), ['CG ADD 1-21']);
     assert.deepEqual(liveIds(), ['scoreBug']);
-    assert.equal(
-      h.simulator.state.layer(1, 20)?.kind === 'template' && h.simulator.state.layer(1, 20)?.playing,
-      true,
-    );
+    assert.equal(h.isPlaying(20), true);
 
     mark = h.mark();
     const accepted = await h.engine.activate('bigScore');
@@ -202,9 +199,12 @@ describe('refreshBound', () => {
   test('with "clock.display" only the graphics that show the clock; without a filter every bound graphic', async () => {
     await fire('timeout', 'scoreBug', 'twitterMessage', 'homeRoster');
     assert.deepEqual(liveIds(), ['timeout', 'scoreBug', 'twitterMessage', 'homeRoster']);
+    h.match.clockStart();
+    h.time.now += 1000;
     let mark = h.mark();
     await h.engine.refreshBound('clock', { bind: 'clock.display' });
     assert.deepEqual(h.commandsSince(mark), ['CG UPDATE 1-27', 'CG UPDATE 1-20']);
+    assert.equal(h.pageData(27)?._time, '9:59');
 
     h.match.score('home', 'three');
     mark = h.mark();
@@ -212,6 +212,21 @@ describe('refreshBound', () => {
     assert.deepEqual(h.commandsSince(mark), ['CG UPDATE 1-27', 'CG UPDATE 1-20', 'CG UPDATE 1-22']);
     assert.equal(h.pageData(20)?._t1point, '3');
     assert.equal(h.pageData(27)?._t1point, '3');
+  });
+
+  test('a clock push skips a graphic whose map it did not change; a state refresh always sends', async () => {
+    await fire('timeout', 'scoreBug');
+    const clockBinds = ['clock.display', 'clock.shot', 'clock.periodLabel'];
+    h.match.shotAdjust(-5000);
+    let mark = h.mark();
+    await h.engine.refreshBound('clock', { bind: clockBinds });
+    assert.deepEqual(h.commandsSince(mark), ['CG UPDATE 1-20']);
+    assert.equal(h.pageData(20)?._shotclock, '19');
+
+    mark = h.mark();
+    await h.engine.refreshBound('clock', { bind: clockBinds });
+    await h.engine.refreshBound('shots');
+    assert.deepEqual(h.commandsSince(mark), ['CG UPDATE 1-27', 'CG UPDATE 1-20']);
   });
 
   test('a refused refresh is logged and the graphic stays on air; nothing is sent while disconnected', async () => {
@@ -236,7 +251,7 @@ describe('refreshBound', () => {
 
     const passes: Array<Promise<void>> = [];
     for (let push = 0; push < 5; push++) {
-      h.time.now += 100;
+      h.time.now += 1000;
       passes.push(h.engine.refreshBound('clock', { bind: 'clock.display' }));
     }
     assert.equal(updates(), 1, 'one clock update in flight, the other pushes wait as one');

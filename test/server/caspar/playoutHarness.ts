@@ -65,6 +65,8 @@ export interface PlayoutHarness {
   mark(): number;
   /** The text the page on a layer last received through update(). */
   pageData(layer: number, channel?: number): Record<string, string> | null;
+  /** Whether the page on a layer was played and not stopped since. */
+  isPlaying(layer: number, channel?: number): boolean;
   /** Drops the AMCP link and waits until the manager knows. */
   disconnect(): Promise<void>;
   /** Dials again at once instead of waiting for the 5-second retry. */
@@ -122,6 +124,10 @@ export async function startPlayoutHarness(): Promise<PlayoutHarness> {
       const state = simulator.state.layer(channel, layer);
       if (state?.kind !== 'template' || state.data === null) return null;
       return JSON.parse(state.data) as Record<string, string>;
+    },
+    isPlaying(layer, channel = 1) {
+      const state = simulator.state.layer(channel, layer);
+      return state?.kind === 'template' && state.playing;
     },
     async disconnect() {
       await simulator.faults.refuseConnections(true);

@@ -76,6 +76,15 @@ test('nothing listening: the connection error, well before the timeout', async (
   assert.deepEqual(tracker.live(), []);
 });
 
+test('an address the client cannot even dial finishes with the client message', async () => {
+  const result = await probeServer(
+    { host: '127.0.0.1', port: 70000 },
+    { logger: captureLogger().logger, now: Date.now },
+  );
+  assert.equal(result.ok, false);
+  assert.match(result.ok ? '' : result.error, /70000/);
+});
+
 test('a server that never answers: "no response within …ms", and the probe client is gone', async () => {
   const sim = await simulator();
   sim.faults.answerNever();

@@ -27,5 +27,11 @@ test('a stopped link, finished probes and a running channel poll let the process
     });
   });
   assert.equal(code, 0, `the process ended by itself (stderr: ${errors})`);
-  assert.deepEqual(JSON.parse(output.trim()), { added: true, answered: true, refused: false, silent: false });
+  assert.deepEqual(JSON.parse(output.trim()), {
+    added: true,
+    answered: true,
+    refused: false,
+    undialable: false,
+    silent: false,
+  });
 });

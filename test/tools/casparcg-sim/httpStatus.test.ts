@@ -73,7 +73,9 @@ test('the state API gives channels, layers and recent commands as JSON', async (
 test('the control API sets and clears faults', async () => {
   const refused = await post('/api/faults/refuse', { code: 404, match: 'CG UPDATE', count: 2 });
   assert.equal(refused.status, 200);
-  assert.deepEqual(simulator.faults.rules(), [{ fault: { kind: 'refuse', code: 404 }, match: 'CG UPDATE', remaining: 2 }]);
+  assert.deepEqual(simulator.faults.rules(), [
+    { fault: { kind: 'refuse', code: 404 }, match: 'CG UPDATE', remaining: 2 },
+  ]);
   assert.equal((await post('/api/faults/late', { ms: 100 })).status, 200);
   assert.equal((await post('/api/faults/never', { match: 'INFO' })).status, 200);
   assert.equal(simulator.faults.rules().length, 3);
@@ -101,7 +103,13 @@ test('the control API refuses bad input', async () => {
       error: /one line/,
     },
     { name: 'ms not a number', path: '/api/faults/late', body: { ms: 'soon' }, status: 400, error: /ms/ },
-    { name: 'on not a boolean', path: '/api/faults/refuse-connections', body: { on: 1 }, status: 400, error: /on/ },
+    {
+      name: 'on not a boolean',
+      path: '/api/faults/refuse-connections',
+      body: { on: 1 },
+      status: 400,
+      error: /on/,
+    },
     { name: 'an unknown control', path: '/api/faults/explode', body: {}, status: 404, error: /not found/ },
   ];
   for (const { name, path, body, status, error } of cases) {

@@ -2,7 +2,11 @@ import assert from 'node:assert/strict';
 import { connect, type Socket } from 'node:net';
 import { after, describe, test } from 'node:test';
 import type { TemplateLayer } from '../../../tools/casparcg-sim/channels.js';
-import { type Simulator, type SimulatorOptions, startSimulator } from '../../../tools/casparcg-sim/simulator.js';
+import {
+  type Simulator,
+  type SimulatorOptions,
+  startSimulator,
+} from '../../../tools/casparcg-sim/simulator.js';
 import { waitFor } from '../../server/caspar/linkHarness.js';
 
 interface RawClient {
@@ -83,18 +87,39 @@ describe('replies', () => {
       reply: ['RES a1 200 INFO OK', '1 1080i5000 PLAYING', '2 720p5000 PLAYING', ''],
     },
     { name: 'PING', request: 'PING hello', reply: ['PONG hello'] },
-    { name: 'CG ADD, any letter case', request: 'cg 1-20 add 1 "BASKETBALL/SCOREBUG" 1 "x"', reply: ['202 CG OK'] },
-    { name: 'CG UPDATE on an empty layer', request: 'REQ u CG 1-21 UPDATE 1 "x"', reply: ['RES u 403 CG UPDATE FAILED'] },
+    {
+      name: 'CG ADD, any letter case',
+      request: 'cg 1-20 add 1 "BASKETBALL/SCOREBUG" 1 "x"',
+      reply: ['202 CG OK'],
+    },
+    {
+      name: 'CG UPDATE on an empty layer',
+      request: 'REQ u CG 1-21 UPDATE 1 "x"',
+      reply: ['RES u 403 CG UPDATE FAILED'],
+    },
     { name: 'CG STOP on an empty layer', request: 'CG 1-21 STOP 1', reply: ['403 CG STOP FAILED'] },
     { name: 'CG CLEAR', request: 'CG 1-21 CLEAR', reply: ['202 CG OK'] },
-    { name: 'a channel that does not exist', request: 'CG 3-20 STOP 1', reply: ['400 ERROR', 'CG 3-20 STOP 1'] },
-    { name: 'too few parameters', request: 'REQ m CG 1-20 ADD 1', reply: ['RES m 400 ERROR', 'CG 1-20 ADD 1'] },
+    {
+      name: 'a channel that does not exist',
+      request: 'CG 3-20 STOP 1',
+      reply: ['400 ERROR', 'CG 3-20 STOP 1'],
+    },
+    {
+      name: 'too few parameters',
+      request: 'REQ m CG 1-20 ADD 1',
+      reply: ['RES m 400 ERROR', 'CG 1-20 ADD 1'],
+    },
     { name: 'an unknown command', request: 'BOGUS 1', reply: ['400 ERROR', 'BOGUS 1'] },
     { name: 'PLAY of a colour', request: 'PLAY 1-10 "#FF00B140"', reply: ['202 PLAY OK'] },
     { name: 'PLAY of a clip that is not there', request: 'PLAY 1-11 "AMB"', reply: ['404 PLAY FAILED'] },
     { name: 'CLEAR one layer', request: 'CLEAR 1-10', reply: ['202 CLEAR OK'] },
     { name: 'CLEAR a whole channel', request: 'CLEAR 2', reply: ['202 CLEAR OK'] },
-    { name: '2.3: VERSION', request: 'VERSION', reply: ['201 VERSION OK', '2.3.3 5e1a5e1 Stable'], dialect: '2.3' },
+    {
+      name: '2.3: VERSION',
+      request: 'VERSION',
+      reply: ['201 VERSION OK', '2.3.3 5e1a5e1 Stable'],
+      dialect: '2.3',
+    },
     { name: '2.3: a bad channel', request: 'CG 9-20 STOP 1', reply: ['401 CG ERROR'], dialect: '2.3' },
     { name: '2.3: too few parameters', request: 'CG 1-20 UPDATE 1', reply: ['402 CG ERROR'], dialect: '2.3' },
   ];
@@ -106,7 +131,9 @@ describe('replies', () => {
   }
 
   test('CG ADD of a template that does not exist', async () => {
-    const { client, simulator } = await setup({ templateExists: (name) => name.toUpperCase() === 'BASKETBALL/SCOREBUG' });
+    const { client, simulator } = await setup({
+      templateExists: (name) => name.toUpperCase() === 'BASKETBALL/SCOREBUG',
+    });
     assert.deepEqual(await client.ask('CG 1-20 ADD 1 "BASKETBALL/NOPE" 1 ""'), ['404 CG ADD FAILED']);
     assert.deepEqual(await client.ask('CG 1-20 ADD 1 "basketball/scorebug" 1 ""'), ['202 CG OK']);
     assert.equal(templateOn(simulator, 1, 20).template, 'basketball/scorebug');
@@ -196,7 +223,9 @@ describe('layers', () => {
     const commands: string[] = [];
     const changes: string[] = [];
     simulator.state.on('command', (c) => commands.push(`${c.command} → ${c.reply}`));
-    simulator.state.on('layer', (c) => changes.push(`${c.channel}-${c.layer} ${c.call?.fn ?? (c.state ? 'set' : 'empty')}`));
+    simulator.state.on('layer', (c) =>
+      changes.push(`${c.channel}-${c.layer} ${c.call?.fn ?? (c.state ? 'set' : 'empty')}`),
+    );
     await client.ask('CG 1-20 ADD 1 "A" 1 ""');
     await client.ask('CG 1-20 CLEAR');
     assert.deepEqual(commands, ['CG ADD → 202 CG OK', 'CG CLEAR → 202 CG OK']);

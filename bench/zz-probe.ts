@@ -1,0 +1,16 @@
+import { mkdtempSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+process.env.PLAYOUT_HOME = mkdtempSync(join(tmpdir(), 'ravelo-probe-'));
+const { startPlayoutHarness } = await import('../test/server/caspar/playoutHarness.js');
+const h = await startPlayoutHarness();
+for (const id of ['timeout','scoreBug','crawl','stats','player','homeRoster']) await h.engine.activate(id, {_team:'home'});
+const time = (name: string, fn: () => unknown, n = 500) => { for (let i=0;i<50;i++) fn(); const t=performance.now(); for (let i=0;i<n;i++) fn(); console.log(name, ((performance.now()-t)/n).toFixed(3), 'ms'); };
+time('snapshot', () => h.match.snapshot());
+time('score op', () => h.match.score('home','two'));
+const fm = (h.engine as any);
+time('preview scoreBug', () => h.engine.previewData('scoreBug'));
+time('preview homeRoster', () => h.engine.previewData('homeRoster'));
+time('preview timeout', () => h.engine.previewData('timeout', {_team:'home'}));
+time('JSON snapshot', () => JSON.stringify(h.match.snapshot()));
+await h.close();

@@ -1,0 +1,240 @@
+// From the operator's "+2" to the score bug's CG UPDATE on the wire, with six graphics on air, the clock
+// running in its last minute and 30 screens connected; compared with the same press on an idle server (clock
+// stopped, no screens). The server runs in a process of its own; the press and its arrival at the simulator
+// are timed here, on one clock. Then the number of CG UPDATEs the clock refresh sends over one minute of running clock,
+// against its bound: the clock-bound graphics on air times the displayed clock changes.
+import { type ChildProcess, fork } from 'node:child_process';
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { dirname, join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import WebSocket from 'ws';
+import { startClockTicker } from '../src/server/clockTicker.js';
+import { FakeTimers } from '../test/helpers/fakeTimers.js';
+import { startPlayoutHarness } from '../test/server/caspar/playoutHarness.js';
+import { type Simulator, startSimulator } from '../tools/casparcg-sim/simulator.js';
+import type { BenchRow, Benchmark } from './harness.js';
+
+const SCREENS = 30;
+const PRESSES = 300;
+const WARM_UP = 30;
+const P99_TARGET_MS = 10;
+/** Fired in this order so that no take-off rule removes another of the six. */
+const ON_AIR: Array<[string, Record<string, string>]> = [
+  ['timeout', { _team: 'home', _label: 'TIMEOUT' }],
+  ['scoreBug', {}],
+  ['crawl', { _message: 'Next game Saturday 18:00' }],
+  ['stats', {}],
+  ['player', {}],
+  ['homeRoster', {}],
+];
+const CLOCK_BINDS = ['clock.display', 'clock.shot', 'clock.periodLabel'];
+const SCORE_BUG_LAYER = 20;
+
+function percentile(samples: number[], p: number): number {
+  const sorted = [...samples].sort((a, b) => a - b);
+  return sorted[Math.min(sorted.length - 1, Math.ceil((p / 100) * sorted.length) - 1)] as number;
+}
+
+async function call(base: string, method: string, path: string, body?: unknown): Promise<Record<string, unknown>> {
+  const response = await fetch(`${base}${path}`, {
+    method,
+    headers: body === undefined ? {} : { 'content-type': 'application/json' },
+    body: body === undefined ? undefined : JSON.stringify(body),
+  });
+  const answer = (await response.json()) as Record<string, unknown>;
+  if (!response.ok) throw new Error(`${method} ${path}: ${response.status} ${JSON.stringify(answer)}`);
+  return answer;
+}
+
+async function until(check: () => Promise<boolean> | boolean, what: string, timeoutMs = 10_000): Promise<void> {
+  const started = Date.now();
+  while (!(await check())) {
+    if (Date.now() - started > timeoutMs) throw new Error(`timed out waiting for ${what}`);
+    await new Promise((resolve) => setTimeout(resolve, 10));
+  }
+}
+
+async function openScreens(port: number, count: number): Promise<WebSocket[]> {
+  return Promise.all(
+    Array.from({ length: count }, () => {
+      const socket = new WebSocket(`ws://127.0.0.1:${port}/ws`);
+      socket.on('message', () => {});
+      return new Promise<WebSocket>((resolve, reject) => {
+        socket.once('open', () => resolve(socket));
+        socket.once('error', reject);
+      });
+    }),
+  );
+}
+
+/** Milliseconds from sending each press until the simulator holds the score bug with the new score. */
+async function measurePresses(base: string, simulator: Simulator, presses: number): Promise<number[]> {
+  const samples: number[] = [];
+  let expected = '';
+  let started = 0;
+  let arrived: ((ms: number) => void) | null = null;
+  const off = simulator.state.on('command', (record) => {
+    if (!arrived || record.command !== 'CG UPDATE' || record.layer !== SCORE_BUG_LAYER) return;
+    const layer = simulator.state.layer(1, SCORE_BUG_LAYER);
+    if (layer?.kind !== 'template' || layer.data === null) return;
+    if ((JSON.parse(layer.data) as Record<string, string>)._t1point !== expected) return;
+    arrived(performance.now() - started);
+  });
+  try {
+    for (let press = 0; press < presses; press++) {
+      const match = (await call(base, 'GET', '/api/match')).match as { home: { score: number } };
+      expected = String(match.home.score + 2);
+      const wire = new Promise<number>((resolve) => {
+        arrived = resolve;
+      });
+      started = performance.now();
+      await call(base, 'POST', '/api/match/score', { team: 'home', type: 'two' });
+      const ms = await wire;
+      arrived = null;
+      if (press >= WARM_UP) samples.push(ms);
+    }
+  } finally {
+    off();
+  }
+  return samples;
+}
+
+/** Starts the server in its own process on a fresh home pointed at the simulator; gives its port. */
+async function startServer(home: string, amcpPort: number): Promise<{ child: ChildProcess; port: number }> {
+  mkdirSync(join(home, 'data'), { recursive: true });
+  writeFileSync(join(home, 'data', 'settings.json'), JSON.stringify({ connection: { host: '127.0.0.1', port: amcpPort } }));
+  const child = fork(join(dirname(fileURLToPath(import.meta.url)), 'zzRuntimeProcess.ts'), [], {
+    env: { ...process.env, PLAYOUT_HOME: home },
+    execArgv: ['--import', 'tsx'],
+    stdio: ['ignore', 'ignore', 'inherit', 'ipc'],
+  });
+  const port = await new Promise<number>((resolve, reject) => {
+    child.once('message', (message) => resolve((message as { port: number }).port));
+    child.once('exit', (code) => reject(new Error(`the server process ended with ${code} before it listened`)));
+  });
+  return { child, port };
+}
+
+async function stopServer(child: ChildProcess): Promise<void> {
+  if (child.exitCode !== null) return;
+  const exited = new Promise((resolve) => child.once('exit', resolve));
+  child.send('stop');
+  await exited;
+}
+
+async function pressToWire(): Promise<BenchRow[]> {
+  const home = mkdtempSync(join(tmpdir(), 'ravelo-bench-'));
+  const simulator = await startSimulator();
+  let screens: WebSocket[] = [];
+  let server: { child: ChildProcess; port: number } | undefined;
+  try {
+    server = await startServer(home, simulator.port);
+    const base = `http://127.0.0.1:${server.port}`;
+    await until(async () => (await call(base, 'GET', '/health')).caspar === true, 'the CasparCG link');
+    for (const [id, fields] of ON_AIR) await call(base, 'POST', `/api/playout/${id}/on`, { fields });
+    const live = Object.keys((await call(base, 'GET', '/api/playout/live')).live as object);
+    if (live.length !== ON_AIR.length) throw new Error(`on air: ${live.join(', ')}`);
+
+    const idle = await measurePresses(base, simulator, PRESSES);
+
+    screens = await openScreens(server.port, SCREENS);
+    await call(base, 'POST', '/api/match/clock/set', { ms: 59_000 });
+    await call(base, 'POST', '/api/match/clock/start');
+    const loaded = await measurePresses(base, simulator, PRESSES);
+    await call(base, 'POST', '/api/match/clock/stop');
+
+    const subject = percentile(loaded, 99);
+    const baseline = percentile(idle, 99);
+    return [
+      {
+        name: 'press-to-wire p99',
+        subject: `${subject.toFixed(2)} ms (p50 ${percentile(loaded, 50).toFixed(2)} ms)`,
+        baseline: `idle server ${baseline.toFixed(2)} ms`,
+        ratio: subject / baseline,
+        target: `p99 <= ${P99_TARGET_MS} ms`,
+        ok: subject <= P99_TARGET_MS,
+      },
+    ];
+  } finally {
+    for (const socket of screens) socket.terminate();
+    if (server) await stopServer(server.child);
+    await simulator.close();
+    rmSync(home, { recursive: true, force: true });
+  }
+}
+
+/**
+ * One minute of running clock on a simulated time source: every displayed change pushes, and each push
+ * refreshes the clock-bound graphics through the engine as the runtime does. Time moves a millisecond at a time
+ * and waits for every pass, so nothing is coalesced away and the count is the engine's own worst case.
+ */
+async function clockRefreshCount(): Promise<BenchRow[]> {
+  const h = await startPlayoutHarness();
+  try {
+    for (const [id, fields] of ON_AIR) {
+      const result = await h.engine.activate(id, fields);
+      if (!result.ok) throw new Error(`${id}: ${result.error}`);
+    }
+    const clockBound = Object.keys(h.engine.liveSnapshot()).filter((id) =>
+      h.config.templates[id]?.fields.some((f) => f.bind !== undefined && CLOCK_BINDS.includes(f.bind)),
+    ).length;
+
+    const timers = new FakeTimers(h.time.now);
+    const sync = () => {
+      h.time.now = timers.time;
+    };
+    h.match.clockSet(59_900);
+    h.match.clockStart();
+    const updatesBefore = h.link.sent.filter((s) => s.method === 'cgUpdate').length;
+    let changes = 0;
+    let shown = '';
+    const pending: Array<Promise<void>> = [];
+    const ticker = startClockTicker(
+      {
+        tick: () => {
+          sync();
+          return h.match.tick();
+        },
+        clockRecord: () => h.match.clockRecord(),
+        on: (event, listener) => h.match.on(event, listener),
+      },
+      (clock) => {
+        const text = `${clock.display}|${clock.shot}|${clock.periodLabel}`;
+        if (text !== shown) changes++;
+        shown = text;
+        pending.push(h.engine.refreshBound('clock', { bind: CLOCK_BINDS }));
+      },
+      timers,
+    );
+    for (let ms = 0; ms < 60_000; ms++) {
+      timers.advance(1);
+      sync();
+      await Promise.all(pending.splice(0));
+    }
+    ticker.stop();
+    const updates = h.link.sent.filter((s) => s.method === 'cgUpdate').length - updatesBefore;
+    const bound = clockBound * changes;
+    return [
+      {
+        name: 'clock refresh commands per minute',
+        subject: `${updates} CG UPDATE`,
+        baseline: `${clockBound} clock-bound graphics x ${changes} clock changes = ${bound}`,
+        ratio: updates / bound,
+        target: '<= 1',
+        ok: updates <= bound,
+      },
+    ];
+  } finally {
+    await h.close();
+  }
+}
+
+const bench: Benchmark = {
+  name: 'zz-scratch',
+  async run() {
+    return [...(await pressToWire()), ...(await clockRefreshCount())];
+  },
+};
+
+export default bench;

@@ -30,7 +30,13 @@ export function timePerCall(fn: () => unknown, iterations = 200, rounds = 9): nu
 }
 
 /** A row for "subject costs at most `maxRatio` times the baseline". */
-export function costRow(name: string, subjectMs: number, baselineMs: number, maxRatio: number, baseline: string): BenchRow {
+export function costRow(
+  name: string,
+  subjectMs: number,
+  baselineMs: number,
+  maxRatio: number,
+  baseline: string,
+): BenchRow {
   const ratio = subjectMs / baselineMs;
   return {
     name,

@@ -15,7 +15,14 @@ const CONNECTIONS = 32;
 const TARGET = 0.6;
 
 async function load(url: string): Promise<number> {
-  const { stdout } = await run(process.execPath, ['--import', 'tsx', join(import.meta.dirname, 'loadGenerator.ts'), url, String(REQUESTS), String(CONNECTIONS)]);
+  const { stdout } = await run(process.execPath, [
+    '--import',
+    'tsx',
+    join(import.meta.dirname, 'loadGenerator.ts'),
+    url,
+    String(REQUESTS),
+    String(CONNECTIONS),
+  ]);
   return (JSON.parse(stdout) as { requestsPerSecond: number }).requestsPerSecond;
 }
 
@@ -29,7 +36,12 @@ const bench: Benchmark = {
     setStdoutWriter(() => undefined);
     const runtime = await startRuntime({ port: 0, host: '127.0.0.1' });
 
-    const body = JSON.stringify({ ok: true, caspar: false, problems: 0, uptimeSec: Math.round(process.uptime()) });
+    const body = JSON.stringify({
+      ok: true,
+      caspar: false,
+      problems: 0,
+      uptimeSec: Math.round(process.uptime()),
+    });
     const bare = createServer((_req, res) => {
       res.writeHead(200, { 'content-type': 'application/json; charset=utf-8' });
       res.end(body);

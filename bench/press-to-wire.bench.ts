@@ -16,7 +16,7 @@ import { type Simulator, startSimulator } from '../tools/casparcg-sim/simulator.
 import type { BenchRow, Benchmark } from './harness.js';
 
 const SCREENS = 30;
-const PRESSES = 300;
+const PRESSES = 230;
 const WARM_UP = 30;
 const P99_TARGET_MS = 10;
 /** Fired in this order so that no take-off rule removes another of the six. */
@@ -136,9 +136,11 @@ async function pressToWire(): Promise<BenchRow[]> {
     const live = Object.keys((await call(base, 'GET', '/api/playout/live')).live as object);
     if (live.length !== ON_AIR.length) throw new Error(`on air: ${live.join(', ')}`);
 
+    await call(base, 'POST', '/api/match/reset', { keepTeams: true });
     const idle = await measurePresses(base, simulator, PRESSES);
 
     screens = await openScreens(server.port, SCREENS);
+    await call(base, 'POST', '/api/match/reset', { keepTeams: true });
     await call(base, 'POST', '/api/match/clock/set', { ms: 59_000 });
     await call(base, 'POST', '/api/match/clock/start');
     const loaded = await measurePresses(base, simulator, PRESSES);

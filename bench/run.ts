@@ -18,9 +18,9 @@ for (const file of files) {
   rows.push(...(await bench.run()));
 }
 if (rows.length === 0) {
-  console.error(`no benchmark named ${wanted.join(', ')}; have: ${files.map((f) => f.replace(/\.bench\.ts$/, '')).join(', ')}`);
+  console.error(
+    `no benchmark named ${wanted.join(', ')}; have: ${files.map((f) => f.replace(/\.bench\.ts$/, '')).join(', ')}`,
+  );
   process.exit(1);
 }
-console.table(
-  rows.map((row) => ({ ...row, ratio: row.ratio.toFixed(3), ok: row.ok ? 'yes' : 'NO' })),
-);
+console.table(rows.map((row) => ({ ...row, ratio: row.ratio.toFixed(3), ok: row.ok ? 'yes' : 'NO' })));

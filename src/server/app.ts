@@ -36,6 +36,8 @@ export interface AppOptions {
   routeGroups?: RouteGroup[];
   /** The names this server answers to; the machine's own name by default. */
   isKnownHost?: (host: string | undefined) => boolean;
+  /** Decides the screen role; the peer address by default. Tests of a LAN screen replace it. */
+  isServerScreen?: (request: FastifyRequest) => boolean;
 }
 
 const pathOf = (url: string): string => {
@@ -59,6 +61,7 @@ export async function createApp({
   services,
   routeGroups = [],
   isKnownHost = makeHostCheck(),
+  isServerScreen = isLocalRequest,
 }: AppOptions): Promise<FastifyInstance> {
   const app = Fastify({ logger: false, bodyLimit: JSON_BODY_LIMIT, routerOptions: { maxParamLength: 500 } });
 
@@ -66,7 +69,9 @@ export async function createApp({
     if (route.url === MATCH_FILE_PATH) route.bodyLimit = MATCH_FILE_BODY_LIMIT;
   });
 
+  app.decorateRequest('serverScreen', false);
   app.addHook('onRequest', async (request, reply) => {
+    request.serverScreen = isServerScreen(request);
     if (!isKnownHost(request.headers.host)) return reply.code(403).send({ error: UNKNOWN_HOST });
     const refusal = crossSiteRefusal({
       method: request.method,
@@ -96,7 +101,7 @@ export async function createApp({
 
   app.get('/health', async () => services.health());
   app.get('/api/bootstrap', async (request) => {
-    const local = isLocalRequest(request);
+    const local = request.serverScreen;
     return { ...services.buildHello({ port, offerBackup: local }), local };
   });
   app.get('/api/about', async () => aboutInfo());

@@ -27,7 +27,10 @@ export function msUntilDisplayChange(clock: ClockRecord): number | null {
   const game = clock.remainingMs;
   if (clock.running) {
     if (game <= 0) return 0;
-    const changeAt = game >= 60_000 ? Math.max((Math.ceil(game / 1000) - 1) * 1000, 59_999) : Math.floor(game / 100) * 100 - 1;
+    const changeAt =
+      game >= 60_000
+        ? Math.max((Math.ceil(game / 1000) - 1) * 1000, 59_999)
+        : Math.floor(game / 100) * 100 - 1;
     next = Math.min(next, game - Math.max(changeAt, 0));
   }
   const shot = clock.shotMs;

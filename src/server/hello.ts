@@ -34,7 +34,10 @@ export const connectionForScreens = (services: Services) => ({
  * Everything a new screen is built from, members in their documented order. `backup` is present only when
  * asked for: a reconnecting socket keeps the offer its page load saw, so it must neither restore nor wipe it.
  */
-export function buildHello(services: Services, { port = services.port, offerBackup = false }: HelloOptions = {}) {
+export function buildHello(
+  services: Services,
+  { port = services.port, offerBackup = false }: HelloOptions = {},
+) {
   const config = services.config.get();
   const screens = configForScreens(config);
   const match = services.matchState.snapshot();

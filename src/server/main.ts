@@ -9,7 +9,10 @@ process.on('uncaughtException', (err) => {
   logger.error({ scope: 'process' }, `uncaught exception: ${err?.stack ?? err?.message ?? String(err)}`);
 });
 process.on('unhandledRejection', (reason) => {
-  logger.error({ scope: 'process' }, `unhandled rejection: ${reason instanceof Error ? (reason.stack ?? reason.message) : String(reason)}`);
+  logger.error(
+    { scope: 'process' },
+    `unhandled rejection: ${reason instanceof Error ? (reason.stack ?? reason.message) : String(reason)}`,
+  );
 });
 
 let runtime: Awaited<ReturnType<typeof startRuntime>>;

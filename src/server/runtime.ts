@@ -1,13 +1,13 @@
 import type { AddressInfo } from 'node:net';
-import { createApp } from './app.js';
+import { type AppOptions, createApp } from './app.js';
 import { type ClockTicker, startClockTicker } from './clockTicker.js';
+import { paths } from './config/paths.js';
 import { ensureDataDirs } from './config/seeding.js';
 import { type ConfigWatcher, watchConfig } from './config/watcher.js';
 import { seedFonts } from './graphicsFonts.js';
 import { configForScreens, connectionForScreens } from './hello.js';
 import { lanUrls } from './lanAddresses.js';
 import { logger, onLogLine } from './logger.js';
-import { paths } from './config/paths.js';
 import { routeGroups } from './routes/index.js';
 import { createServices, type ServiceOptions, type Services } from './services.js';
 import { type AutosaveHandle, startAutosave } from './state/autosave.js';
@@ -33,7 +33,7 @@ export interface RuntimeHandle {
   stop(): Promise<void>;
 }
 
-export interface RuntimeOptions extends ServiceOptions {
+export interface RuntimeOptions extends ServiceOptions, Pick<AppOptions, 'isServerScreen'> {
   port?: number;
   host?: string;
 }
@@ -119,7 +119,12 @@ function wire(services: Services, hub: Hub, autosave: AutosaveHandle): Array<() 
  * The composition root: creates the state holders, starts them in order, wires every change to its push and
  * gives back the handle once the server listens.
  */
-export async function startRuntime({ port = 7210, host = '0.0.0.0', ...serviceOptions }: RuntimeOptions = {}): Promise<RuntimeHandle> {
+export async function startRuntime({
+  port = 7210,
+  host = '0.0.0.0',
+  isServerScreen,
+  ...serviceOptions
+}: RuntimeOptions = {}): Promise<RuntimeHandle> {
   await ensureDataDirs();
   await seedFonts(paths.templates);
   const services = createServices(serviceOptions);
@@ -128,7 +133,8 @@ export async function startRuntime({ port = 7210, host = '0.0.0.0', ...serviceOp
   // Before anything touches the marker: this also arms crash detection for this run.
   recovery.captureBootStatus();
   const loaded = config.get();
-  for (const problem of loaded.problems) logger.error({ scope: 'config', layer: problem.layer }, problem.message);
+  for (const problem of loaded.problems)
+    logger.error({ scope: 'config', layer: problem.layer }, problem.message);
   connection.applyConfig(loaded.connection);
 
   const autosave = startAutosave({
@@ -139,7 +145,7 @@ export async function startRuntime({ port = 7210, host = '0.0.0.0', ...serviceOp
   });
 
   services.port = port;
-  const app = await createApp({ port, services, routeGroups });
+  const app = await createApp({ port, services, routeGroups, isServerScreen });
   const hub = createHub(app.server, { buildHello: () => services.buildHello() });
   const unwire = wire(services, hub, autosave);
   try {

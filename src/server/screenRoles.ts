@@ -17,6 +17,13 @@ export function isLocalRequest(request: Pick<FastifyRequest, 'raw'>): boolean {
 
 export const SERVER_SCREEN_ONLY = 'Settings can only be changed on the server screen';
 
+declare module 'fastify' {
+  interface FastifyRequest {
+    /** Whether the request comes from the server screen, decided once per request by the application. */
+    serverScreen: boolean;
+  }
+}
+
 export type Guard = (request: FastifyRequest, reply: FastifyReply, pathBelowMount: string) => boolean;
 
 /**
@@ -26,7 +33,7 @@ export type Guard = (request: FastifyRequest, reply: FastifyReply, pathBelowMoun
 export function serverScreenOnly({ except = [] as string[] } = {}): Guard {
   return (request, reply, pathBelowMount) => {
     if (request.method === 'GET' || request.method === 'HEAD') return true;
-    if (isLocalRequest(request) || except.includes(pathBelowMount)) return true;
+    if (request.serverScreen || except.includes(pathBelowMount)) return true;
     reply.code(403).send({ error: SERVER_SCREEN_ONLY });
     return false;
   };

@@ -36,7 +36,11 @@ export function createServices({ now = steadyNow }: ServiceOptions = {}) {
   const config = configStore;
   const matchState = new MatchState(now);
   const teams = new TeamsStore({ rostersDir: paths.rosters, dataDir: paths.data, logger });
-  const assets = new AssetAddresses({ served: servedFolders(paths), dataDir: paths.data, config: () => config.get() });
+  const assets = new AssetAddresses({
+    served: servedFolders(paths),
+    dataDir: paths.data,
+    config: () => config.get(),
+  });
   const fieldMaps = new FieldMapBuilder({
     snapshot: () => matchState.snapshot(),
     teams,

@@ -14,7 +14,8 @@ const SAFE_METHODS = new Set(['GET', 'HEAD', 'OPTIONS']);
 /** The host name of a Host header value: brackets of an IPv6 literal and the port removed, lower case. */
 export function hostnameOf(hostHeader: string): string {
   const value = hostHeader.trim().toLowerCase();
-  if (value.startsWith('[')) return value.slice(1, value.indexOf(']') === -1 ? undefined : value.indexOf(']'));
+  if (value.startsWith('['))
+    return value.slice(1, value.indexOf(']') === -1 ? undefined : value.indexOf(']'));
   const colon = value.lastIndexOf(':');
   return colon === -1 ? value : value.slice(0, colon);
 }

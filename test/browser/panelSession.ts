@@ -4,6 +4,9 @@ import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { type RuntimeHandle, startRuntime } from '../../src/server/runtime.js';
 import { launchBrowser } from '../helpers/browser.js';
 
+// biome-ignore lint/suspicious/noExplicitAny: answers are read field by field, as the panel reads them
+type Answer = Record<string, any>;
+
 export interface SentRequest {
   method: string;
   path: string;
@@ -26,7 +29,7 @@ export interface PanelSession {
   /** Moves the server's time source on, which runs any running clock by that much. */
   advance(ms: number): void;
   /** A request to the server from the test itself (from loopback: the server screen). */
-  api(method: string, path: string, body?: unknown): Promise<{ status: number; body: Record<string, any> }>;
+  api(method: string, path: string, body?: unknown): Promise<{ status: number; body: Answer }>;
   /** A page in a fresh context of the session's browser, or of `browser` when given. */
   open(options?: {
     viewport?: { width: number; height: number };

@@ -13,7 +13,13 @@ const echo: RouteGroup = {
   prefix: '/api',
   plugin: async (app) => {
     const answer = async (request: { body: unknown }) => ({ ok: true, body: request.body ?? null });
-    for (const path of ['/match/team', '/match/file', '/match/reset', '/match/backup/restore', '/match/backupx']) {
+    for (const path of [
+      '/match/team',
+      '/match/file',
+      '/match/reset',
+      '/match/backup/restore',
+      '/match/backupx',
+    ]) {
       app.post(path, answer);
     }
     app.get('/match/file', answer);
@@ -104,7 +110,11 @@ describe('bodies', () => {
   });
 
   test('URL-encoded forms are read as flat pairs', async () => {
-    const response = await post('/api/match/team', 'team=home&team=away&name=A%26B', 'application/x-www-form-urlencoded');
+    const response = await post(
+      '/api/match/team',
+      'team=home&team=away&name=A%26B',
+      'application/x-www-form-urlencoded',
+    );
     assert.deepEqual(response.json().body, { team: 'away', name: 'A&B' });
   });
 });
@@ -123,10 +133,21 @@ describe('server-screen guards', () => {
   ];
   for (const [method, url, lanStatus] of cases) {
     test(`${method} ${url} from a LAN screen answers ${lanStatus}`, async () => {
-      const lan = await app.inject({ method, url, remoteAddress: LAN, payload: method === 'GET' ? undefined : {} });
+      const lan = await app.inject({
+        method,
+        url,
+        remoteAddress: LAN,
+        payload: method === 'GET' ? undefined : {},
+      });
       assert.equal(lan.statusCode, lanStatus);
-      if (lanStatus === 403) assert.deepEqual(lan.json(), { error: 'Settings can only be changed on the server screen' });
-      const local = await app.inject({ method, url, remoteAddress: '127.0.0.1', payload: method === 'GET' ? undefined : {} });
+      if (lanStatus === 403)
+        assert.deepEqual(lan.json(), { error: 'Settings can only be changed on the server screen' });
+      const local = await app.inject({
+        method,
+        url,
+        remoteAddress: '127.0.0.1',
+        payload: method === 'GET' ? undefined : {},
+      });
       assert.equal(local.statusCode, 200);
     });
   }
@@ -143,7 +164,12 @@ describe('server-screen guards', () => {
   });
 
   test('a percent-encoded path does not slip past a guard', async () => {
-    const response = await app.inject({ method: 'POST', url: '/api/match/%72eset', remoteAddress: LAN, payload: {} });
+    const response = await app.inject({
+      method: 'POST',
+      url: '/api/match/%72eset',
+      remoteAddress: LAN,
+      payload: {},
+    });
     assert.notEqual(response.statusCode, 200);
   });
 });
@@ -151,7 +177,10 @@ describe('server-screen guards', () => {
 describe('cross-site requests', () => {
   const simpleBodies: Array<[contentType: string, payload: string]> = [
     ['application/x-www-form-urlencoded', 'keepTeams=false'],
-    ['multipart/form-data; boundary=x', '--x\r\nContent-Disposition: form-data; name="a"\r\n\r\n1\r\n--x--\r\n'],
+    [
+      'multipart/form-data; boundary=x',
+      '--x\r\nContent-Disposition: form-data; name="a"\r\n\r\n1\r\n--x--\r\n',
+    ],
     ['text/plain', 'hello'],
     ['application/json', '{}'],
   ];
@@ -173,7 +202,10 @@ describe('cross-site requests', () => {
     const base = { method: 'POST' as const, url: '/api/match/team', remoteAddress: '127.0.0.1', payload: {} };
     const crossSite = await app.inject({ ...base, headers: { 'sec-fetch-site': 'cross-site' } });
     assert.equal(crossSite.statusCode, 403);
-    const sameOrigin = await app.inject({ ...base, headers: { host: '10.0.0.5:7210', origin: 'http://10.0.0.5:7210' } });
+    const sameOrigin = await app.inject({
+      ...base,
+      headers: { host: '10.0.0.5:7210', origin: 'http://10.0.0.5:7210' },
+    });
     assert.equal(sameOrigin.statusCode, 200);
     assert.equal((await app.inject(base)).statusCode, 200);
     const foreignRead = await app.inject({ url: '/health', headers: { origin: 'http://evil.example' } });
@@ -195,7 +227,11 @@ describe('static folders', () => {
   });
 
   test('a path out of the folder is not served', async () => {
-    for (const url of ['/templates/..%2f..%2fpackage.json', '/templates/../package.json', '/shared/..%2f..%2fpackage.json']) {
+    for (const url of [
+      '/templates/..%2f..%2fpackage.json',
+      '/templates/../package.json',
+      '/shared/..%2f..%2fpackage.json',
+    ]) {
       const response = await app.inject(url);
       assert.ok(response.statusCode === 403 || response.statusCode === 404, `${url}: ${response.statusCode}`);
       assert.doesNotMatch(response.body, /"devDependencies"/);

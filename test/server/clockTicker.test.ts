@@ -32,7 +32,11 @@ describe('msUntilDisplayChange', () => {
     ['a clock at zero expires now', { remainingMs: 0 }, 0],
     ['the shot clock changes first', { remainingMs: 600_000, shotRunning: true, shotMs: 23_400 }, 400],
     ['a shot clock alone', { running: false, shotRunning: true, shotMs: 24_000 }, 1000],
-    ['the shot clock vanishes when the game clock drops below it', { remainingMs: 20_050, shotMs: 20_000 }, 51],
+    [
+      'the shot clock vanishes when the game clock drops below it',
+      { remainingMs: 20_050, shotMs: 20_000 },
+      51,
+    ],
   ];
   for (const [name, clock, expected] of cases) {
     test(name, () => assert.equal(msUntilDisplayChange(record(clock)), expected));
@@ -78,7 +82,10 @@ describe('clock ticker on a simulated clock', () => {
     assert.equal(pushes[0], '9:59 23');
     assert.equal(pushes[23], '9:36 0');
     assert.equal(pushes.at(-1), '9:30 0');
-    assert.ok(pushes.every((push, i) => i === 0 || push !== pushes[i - 1]), 'no push repeats the one before');
+    assert.ok(
+      pushes.every((push, i) => i === 0 || push !== pushes[i - 1]),
+      'no push repeats the one before',
+    );
     assert.equal(timers.pendingCount, 0);
     ticker.stop();
   });

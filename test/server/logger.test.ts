@@ -1,6 +1,13 @@
 import assert from 'node:assert/strict';
 import { test } from 'node:test';
-import { effectiveLevel, logger, onLogLine, recentLogs, setStdoutWriter, toLogLine } from '../../src/server/logger.js';
+import {
+  effectiveLevel,
+  logger,
+  onLogLine,
+  recentLogs,
+  setStdoutWriter,
+  toLogLine,
+} from '../../src/server/logger.js';
 
 const written: string[] = [];
 setStdoutWriter((text) => written.push(text));

@@ -18,7 +18,11 @@ function freePort(): Promise<number> {
   });
 }
 
-function startServer(port: number): { child: ChildProcess; output: () => string; exited: Promise<number | null> } {
+function startServer(port: number): {
+  child: ChildProcess;
+  output: () => string;
+  exited: Promise<number | null>;
+} {
   const child = spawn(process.execPath, ['--import', 'tsx', 'src/server/main.ts'], {
     env: { ...process.env, PORT: String(port), HOST: '127.0.0.1', PLAYOUT_HOME: home },
     stdio: ['ignore', 'pipe', 'pipe'],
@@ -51,7 +55,10 @@ test('the headless start serves, and the first signal stops it with status 0; a 
   server.child.kill('SIGINT');
   server.child.kill('SIGINT');
   assert.equal(await server.exited, 0);
-  const lines = server.output().split('\n').filter((line) => line.includes('received, shutting down'));
+  const lines = server
+    .output()
+    .split('\n')
+    .filter((line) => line.includes('received, shutting down'));
   assert.equal(lines.length, 1);
   assert.match(lines[0] ?? '', /SIGINT received, shutting down/);
 });

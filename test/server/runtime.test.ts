@@ -16,7 +16,10 @@ let base: string;
 before(async () => {
   // A snapshot without a clean-shutdown marker: the previous run ended abruptly.
   mkdirSync(paths.autosave, { recursive: true });
-  writeFileSync(join(paths.autosave, 'match-state.snapshot.json'), JSON.stringify({ version: 2, savedAt: 4242, home: { score: 55 } }));
+  writeFileSync(
+    join(paths.autosave, 'match-state.snapshot.json'),
+    JSON.stringify({ version: 2, savedAt: 4242, home: { score: 55 } }),
+  );
   runtime = await startRuntime({ port: 0, host: '127.0.0.1' });
   base = `http://127.0.0.1:${runtime.port}`;
 });
@@ -40,7 +43,11 @@ async function until(check: () => boolean, what: string): Promise<void> {
   throw new Error(`timed out waiting for ${what}`);
 }
 const post = (path: string, body: unknown = {}) =>
-  fetch(`${base}${path}`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify(body) });
+  fetch(`${base}${path}`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify(body),
+  });
 
 test('the crash offer goes to the first server-screen page load only, never to a socket', async () => {
   const { ws, messages } = await connect();
@@ -77,7 +84,11 @@ test('the hello carries every member in order', async () => {
     'playoutLock',
     'logs',
   ]);
-  const hello = messages[0]?.payload as { settings: Record<string, unknown>; problems: unknown[]; logs: unknown[] };
+  const hello = messages[0]?.payload as {
+    settings: Record<string, unknown>;
+    problems: unknown[];
+    logs: unknown[];
+  };
   assert.equal('social' in hello.settings, false);
   assert.deepEqual(hello.problems, []);
   assert.ok(hello.logs.length <= 100);
@@ -93,12 +104,15 @@ test('one press of +3 reaches every screen as a match push; a running clock push
   for (const screen of [a, b]) {
     await until(() => screen.messages.some((m) => m.type === 'match'), 'match push');
     const push = screen.messages.find((m) => m.type === 'match');
-    assert.equal((push?.payload.match as { home: { score: number } }).home.score, 3);
+    assert.equal((push?.payload.match as { home: { score: number } } | undefined)?.home.score, 3);
   }
 
   await post('/api/match/clock/set', { ms: 1500 });
   await post('/api/match/clock/start');
-  await until(() => a.messages.some((m) => m.type === 'clock' && m.payload.running === false), 'the clock to run out');
+  await until(
+    () => a.messages.some((m) => m.type === 'clock' && m.payload.running === false),
+    'the clock to run out',
+  );
   const clocks = a.messages.filter((m) => m.type === 'clock');
   assert.deepEqual(Object.keys(clocks[0]?.payload ?? {}).sort(), [
     'display',
@@ -113,7 +127,10 @@ test('one press of +3 reaches every screen as a match push; a running clock push
   ]);
   // The exact moments are checked on a simulated clock elsewhere; here the pushes only have to arrive in order.
   const left = clocks.map((m) => m.payload.remainingMs as number);
-  assert.ok(left.every((ms, i) => i === 0 || ms <= (left[i - 1] as number)), 'the pushed time only counts down');
+  assert.ok(
+    left.every((ms, i) => i === 0 || ms <= (left[i - 1] as number)),
+    'the pushed time only counts down',
+  );
   assert.equal(clocks.at(-1)?.payload.display, '0.0');
   assert.equal(clocks.at(-1)?.payload.remainingMs, 0);
   a.ws.close();

@@ -46,8 +46,19 @@ test('cross-site refusal only touches state-changing requests', () => {
   for (const method of ['POST', 'PUT', 'PATCH', 'DELETE']) {
     assert.equal(crossSiteRefusal({ method, ...foreign }), 'Cross-site requests are refused');
   }
-  assert.equal(crossSiteRefusal({ method: 'POST', host: 'localhost:7210', origin: 'null', secFetchSite: undefined }), 'Cross-site requests are refused');
-  assert.equal(crossSiteRefusal({ method: 'POST', host: 'localhost:7210', origin: 'http://localhost:7210', secFetchSite: 'same-origin' }), null);
+  assert.equal(
+    crossSiteRefusal({ method: 'POST', host: 'localhost:7210', origin: 'null', secFetchSite: undefined }),
+    'Cross-site requests are refused',
+  );
+  assert.equal(
+    crossSiteRefusal({
+      method: 'POST',
+      host: 'localhost:7210',
+      origin: 'http://localhost:7210',
+      secFetchSite: 'same-origin',
+    }),
+    null,
+  );
 });
 
 test('PORT and HOST parsing', () => {

@@ -3,13 +3,18 @@ import type { z } from 'zod';
 import { RefusalError } from '../errors.js';
 
 /** Every issue message of a failed validation, joined with "; ". */
-export const issueMessages = (error: z.ZodError): string => error.issues.map((issue) => issue.message).join('; ');
+export const issueMessages = (error: z.ZodError): string =>
+  error.issues.map((issue) => issue.message).join('; ');
 
 /**
  * Parses a request body against `schema` (a missing body counts as an empty object). Answers 400 with the
  * issue messages and gives back undefined when it does not fit.
  */
-export function parseBody<S extends z.ZodType>(schema: S, body: unknown, reply: FastifyReply): z.infer<S> | undefined {
+export function parseBody<S extends z.ZodType>(
+  schema: S,
+  body: unknown,
+  reply: FastifyReply,
+): z.infer<S> | undefined {
   const parsed = schema.safeParse(body ?? {});
   if (parsed.success) return parsed.data;
   reply.code(400).send({ error: issueMessages(parsed.error) });
@@ -17,7 +22,10 @@ export function parseBody<S extends z.ZodType>(schema: S, body: unknown, reply: 
 }
 
 /** Runs an operation, answering a refusal with its status and message; other failures go to the error handler. */
-export function runRefusable<T>(operation: () => T, reply: FastifyReply): { ok: true; value: T } | { ok: false } {
+export function runRefusable<T>(
+  operation: () => T,
+  reply: FastifyReply,
+): { ok: true; value: T } | { ok: false } {
   try {
     return { ok: true, value: operation() };
   } catch (err) {

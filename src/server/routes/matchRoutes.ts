@@ -1,8 +1,8 @@
 import type { FastifyPluginAsync } from 'fastify';
 import type { z } from 'zod';
+import type { Services } from '../services.js';
 import { parseClock } from '../state/clock.js';
 import { publicBootStatus } from '../state/crashRecovery.js';
-import type { Services } from '../services.js';
 import { actionRoute, parseBody } from './actionRoute.js';
 import { bodies, eventPatch } from './matchSchemas.js';
 
@@ -55,7 +55,11 @@ export const matchRoutes: FastifyPluginAsync<{ services: Services }> = async (ap
   route('/shots/clear', bodies.clearShots, (filter) => ({ cleared: match.clearShots(filter) }));
   route('/fouls', bodies.fouls, ({ team, delta }) => withEvent(match.addFoul(team, delta)));
   route('/timeout', bodies.timeout, ({ team }) => withEvent(match.callTimeout(team)));
-  route('/timeouts/adjust', bodies.teamAndDelta, ({ team, delta }) => match.adjustTimeouts(team, delta) ?? undefined);
+  route(
+    '/timeouts/adjust',
+    bodies.teamAndDelta,
+    ({ team, delta }) => match.adjustTimeouts(team, delta) ?? undefined,
+  );
   route('/reset', bodies.reset, ({ keepTeams }) => void match.reset({ keepTeams }));
 
   app.get('/backup', async () => publicBootStatus(recovery.getBootStatus()));

@@ -63,7 +63,11 @@ export const bodies = {
     made: z.boolean(),
   }),
   removeShot: z.object({ id: z.string().min(1) }),
-  clearShots: z.object({ team: team.optional(), number: z.string().default(''), name: z.string().default('') }),
+  clearShots: z.object({
+    team: team.optional(),
+    number: z.string().default(''),
+    name: z.string().default(''),
+  }),
   fouls: z.object({ team, delta: int.default(1) }),
   timeout: z.object({ team }),
   reset: z.object({ keepTeams: z.boolean().default(true) }),

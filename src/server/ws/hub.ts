@@ -28,7 +28,10 @@ function refuseUpgrade(socket: Duplex, status: string, error: string): void {
 }
 
 /** The push endpoint at /ws: a hello to each new screen, then every change to every open screen. */
-export function createHub(server: Server, { buildHello, heartbeatMs = HEARTBEAT_MS, isKnownHost = makeHostCheck() }: HubOptions): Hub {
+export function createHub(
+  server: Server,
+  { buildHello, heartbeatMs = HEARTBEAT_MS, isKnownHost = makeHostCheck() }: HubOptions,
+): Hub {
   const wss = new WebSocketServer({ noServer: true, clientTracking: true });
   const alive = new WeakMap<WebSocket, boolean>();
 

@@ -275,7 +275,8 @@ window.Ravelo = (() => {
       if (element.dataset.case === 'upper') text = text.toUpperCase();
       const old = element.textContent ?? '';
       if (old === text) continue;
-      element.textContent = text;
+      if (element.hasAttribute('data-tnum')) setDigits(element, text);
+      else element.textContent = text;
       if (element.hasAttribute('data-pop') && !firstUpdate && old !== '') pop(element);
     }
     for (const element of all('[data-img]')) {
@@ -286,6 +287,15 @@ window.Ravelo = (() => {
       const fields = (element.dataset.empty ?? '').split(/\s+/).filter(Boolean);
       element.classList.toggle('is-empty', !fields.some(has));
     }
+  }
+
+  /**
+   * Writes the text with every digit in a cell of one width. Saira has no tabular figures, so without this
+   * a ticking clock or a changing score would shift sideways.
+   * @param {HTMLElement} element @param {string} text
+   */
+  function setDigits(element, text) {
+    element.innerHTML = esc(text).replace(/\d/g, '<span class="tn">$&</span>');
   }
 
   /** @param {Event} event */

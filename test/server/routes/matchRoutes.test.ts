@@ -21,7 +21,12 @@ beforeEach(async () => {
 after(() => app.close());
 
 const post = async (url: string, payload?: unknown, remoteAddress = '127.0.0.1') => {
-  const response = await app.inject({ method: 'POST', url: `/api/match${url}`, payload: payload as object, remoteAddress });
+  const response = await app.inject({
+    method: 'POST',
+    url: `/api/match${url}`,
+    payload: payload as object,
+    remoteAddress,
+  });
   return { status: response.statusCode, body: response.json() };
 };
 
@@ -103,7 +108,8 @@ describe('clock set', () => {
     test(`${JSON.stringify(payload)} answers ${status}`, async () => {
       const response = await post('/clock/set', payload);
       assert.equal(response.status, status);
-      if (remainingMs === undefined) assert.deepEqual(response.body, { error: 'provide ms or a m:ss / ss.t display value' });
+      if (remainingMs === undefined)
+        assert.deepEqual(response.body, { error: 'provide ms or a m:ss / ss.t display value' });
       else assert.equal(response.body.match.clock.remainingMs, remainingMs);
     });
   }
@@ -149,7 +155,10 @@ describe('crash recovery routes', () => {
     await post('/score', { team: 'away', type: 'two' });
     await post('/clock/start');
     mkdirSync(paths.autosave, { recursive: true });
-    writeFileSync(join(paths.autosave, 'match-state.snapshot.json'), JSON.stringify(services.matchState.persistable()));
+    writeFileSync(
+      join(paths.autosave, 'match-state.snapshot.json'),
+      JSON.stringify(services.matchState.persistable()),
+    );
     await post('/reset', { keepTeams: false });
     const restored = await post('/backup/restore');
     assert.equal(restored.status, 200);

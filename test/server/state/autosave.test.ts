@@ -4,7 +4,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, test } from 'node:test';
 import { logger } from '../../../src/server/logger.js';
-import { startAutosave, type AutosaveSettings } from '../../../src/server/state/autosave.js';
+import { type AutosaveSettings, startAutosave } from '../../../src/server/state/autosave.js';
 import { CrashRecovery } from '../../../src/server/state/crashRecovery.js';
 import type { MatchState } from '../../../src/server/state/matchState.js';
 import { FakeTimers } from '../../helpers/fakeTimers.js';
@@ -37,17 +37,24 @@ function fakeMatch() {
   };
 }
 
-const snapshotScore = (recovery: CrashRecovery) => (recovery.readSnapshot().snapshot as { score: number } | undefined)?.score;
+const snapshotScore = (recovery: CrashRecovery) =>
+  (recovery.readSnapshot().snapshot as { score: number } | undefined)?.score;
 const settle = () => new Promise((resolve) => setTimeout(resolve, 20));
 
 describe('crash recovery', () => {
   test('a clean stop then a start: available, clean, no offer, marker gone', async () => {
     writeFileSync(join(folder, 'match-state.snapshot.json'), '{"savedAt": 99}');
     await new CrashRecovery(folder, logger).markCleanShutdown();
-    assert.match(readFileSync(join(folder, 'clean-shutdown.marker'), 'utf8'), /^\d{4}-\d\d-\d\dT\d\d:\d\d:\d\d\.\d{3}Z\n$/);
+    assert.match(
+      readFileSync(join(folder, 'clean-shutdown.marker'), 'utf8'),
+      /^\d{4}-\d\d-\d\dT\d\d:\d\d:\d\d\.\d{3}Z\n$/,
+    );
     const recovery = new CrashRecovery(folder, logger);
     const boot = recovery.captureBootStatus();
-    assert.deepEqual([boot.available, boot.cleanShutdown, boot.savedAt, boot.offerRestore], [true, true, 99, false]);
+    assert.deepEqual(
+      [boot.available, boot.cleanShutdown, boot.savedAt, boot.offerRestore],
+      [true, true, 99, false],
+    );
     assert.equal(existsSync(join(folder, 'clean-shutdown.marker')), false);
   });
 
@@ -63,7 +70,10 @@ describe('crash recovery', () => {
   test('a broken snapshot counts as none and as a clean shutdown', () => {
     writeFileSync(join(folder, 'match-state.snapshot.json'), '{"savedAt": ');
     const boot = new CrashRecovery(folder, logger).captureBootStatus();
-    assert.deepEqual([boot.available, boot.cleanShutdown, boot.savedAt, boot.offerRestore], [false, true, null, false]);
+    assert.deepEqual(
+      [boot.available, boot.cleanShutdown, boot.savedAt, boot.offerRestore],
+      [false, true, null, false],
+    );
   });
 
   test('discard twice succeeds and leaves nothing available', () => {
@@ -95,7 +105,9 @@ describe('autosave loop', () => {
   };
 
   test('writes once per interval while the match changes, never while it does not', async () => {
-    const { timers, match, recovery, handle } = run({ general: { autosaveEnabled: true, autosaveIntervalMs: 1000 } });
+    const { timers, match, recovery, handle } = run({
+      general: { autosaveEnabled: true, autosaveIntervalMs: 1000 },
+    });
     timers.advance(1000);
     await settle();
     assert.equal(recovery.readSnapshot().available, false, 'nothing changed, nothing written');
@@ -111,7 +123,9 @@ describe('autosave loop', () => {
   });
 
   test('disabled autosave never writes; re-enabling starts a timer; unchanged settings keep it', async () => {
-    const { timers, match, recovery, handle, setSettings } = run({ general: { autosaveEnabled: false, autosaveIntervalMs: 1000 } });
+    const { timers, match, recovery, handle, setSettings } = run({
+      general: { autosaveEnabled: false, autosaveIntervalMs: 1000 },
+    });
     match.change();
     timers.advance(10_000);
     await settle();
@@ -135,7 +149,9 @@ describe('autosave loop', () => {
   });
 
   test('a failed write keeps the change and is retried', async () => {
-    const { timers, match, recovery, handle } = run({ general: { autosaveEnabled: true, autosaveIntervalMs: 1000 } });
+    const { timers, match, recovery, handle } = run({
+      general: { autosaveEnabled: true, autosaveIntervalMs: 1000 },
+    });
     // A folder where the temporary file must go makes the write fail whoever runs the test.
     mkdirSync(`${recovery.snapshotFile}.tmp`);
     match.change();

@@ -12,12 +12,18 @@ const sockets: WebSocket[] = [];
 
 async function start(heartbeatMs = 30_000): Promise<void> {
   server = createServer((_req, res) => res.end());
-  hub = createHub(server, { buildHello: () => ({ match: { version: 2 } }), heartbeatMs, isKnownHost: () => true });
+  hub = createHub(server, {
+    buildHello: () => ({ match: { version: 2 } }),
+    heartbeatMs,
+    isKnownHost: () => true,
+  });
   await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
   url = `ws://127.0.0.1:${(server.address() as AddressInfo).port}/ws`;
 }
 
-function connect(options: ConstructorParameters<typeof WebSocket>[2] = {}): Promise<{ ws: WebSocket; messages: unknown[] }> {
+function connect(
+  options: ConstructorParameters<typeof WebSocket>[2] = {},
+): Promise<{ ws: WebSocket; messages: unknown[] }> {
   const ws = new WebSocket(url, options);
   sockets.push(ws);
   const messages: unknown[] = [];

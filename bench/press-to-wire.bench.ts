@@ -13,7 +13,7 @@ import { startClockTicker } from '../src/server/clockTicker.js';
 import { FakeTimers } from '../test/helpers/fakeTimers.js';
 import { startPlayoutHarness } from '../test/server/caspar/playoutHarness.js';
 import { type Simulator, startSimulator } from '../tools/casparcg-sim/simulator.js';
-import type { BenchRow, Benchmark } from './harness.js';
+import type { Benchmark, BenchRow } from './harness.js';
 
 const SCREENS = 30;
 const PRESSES = 230;
@@ -36,7 +36,12 @@ function percentile(samples: number[], p: number): number {
   return sorted[Math.min(sorted.length - 1, Math.ceil((p / 100) * sorted.length) - 1)] as number;
 }
 
-async function call(base: string, method: string, path: string, body?: unknown): Promise<Record<string, unknown>> {
+async function call(
+  base: string,
+  method: string,
+  path: string,
+  body?: unknown,
+): Promise<Record<string, unknown>> {
   const response = await fetch(`${base}${path}`, {
     method,
     headers: body === undefined ? {} : { 'content-type': 'application/json' },
@@ -47,7 +52,11 @@ async function call(base: string, method: string, path: string, body?: unknown):
   return answer;
 }
 
-async function until(check: () => Promise<boolean> | boolean, what: string, timeoutMs = 10_000): Promise<void> {
+async function until(
+  check: () => Promise<boolean> | boolean,
+  what: string,
+  timeoutMs = 10_000,
+): Promise<void> {
   const started = Date.now();
   while (!(await check())) {
     if (Date.now() - started > timeoutMs) throw new Error(`timed out waiting for ${what}`);
@@ -103,7 +112,10 @@ async function measurePresses(base: string, simulator: Simulator, presses: numbe
 /** Starts the server in its own process on a fresh home pointed at the simulator; gives its port. */
 async function startServer(home: string, amcpPort: number): Promise<{ child: ChildProcess; port: number }> {
   mkdirSync(join(home, 'data'), { recursive: true });
-  writeFileSync(join(home, 'data', 'settings.json'), JSON.stringify({ connection: { host: '127.0.0.1', port: amcpPort } }));
+  writeFileSync(
+    join(home, 'data', 'settings.json'),
+    JSON.stringify({ connection: { host: '127.0.0.1', port: amcpPort } }),
+  );
   const child = fork(join(dirname(fileURLToPath(import.meta.url)), 'runtimeProcess.ts'), [], {
     env: { ...process.env, PLAYOUT_HOME: home },
     execArgv: ['--import', 'tsx'],
@@ -111,7 +123,9 @@ async function startServer(home: string, amcpPort: number): Promise<{ child: Chi
   });
   const port = await new Promise<number>((resolve, reject) => {
     child.once('message', (message) => resolve((message as { port: number }).port));
-    child.once('exit', (code) => reject(new Error(`the server process ended with ${code} before it listened`)));
+    child.once('exit', (code) =>
+      reject(new Error(`the server process ended with ${code} before it listened`)),
+    );
   });
   return { child, port };
 }

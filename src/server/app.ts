@@ -96,6 +96,14 @@ export async function createApp({
     return reply.code(status).send({ error: error.message });
   });
 
+  // A request that names JSON but sends no body counts as one without a body, like a bare curl -X POST.
+  const parseJson = app.getDefaultJsonParser('error', 'error');
+  app.removeContentTypeParser('application/json');
+  app.addContentTypeParser('application/json', { parseAs: 'string' }, (request, body, done) => {
+    if ((body as string).trim() === '') return done(null, undefined);
+    parseJson(request, body as string, done);
+  });
+
   // Form posts arrive as flat name and value pairs: a repeated name keeps its last value.
   await app.register(formbody, { parser: (body) => Object.fromEntries(new URLSearchParams(body)) });
 

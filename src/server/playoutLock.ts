@@ -3,7 +3,6 @@
 // only: a lock that survived a restart could block a LAN operator with no one at the server screen to lift it.
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import type { Logger } from './logger.js';
-import { isLocalRequest } from './screenRoles.js';
 import { TypedEmitter } from './typedEmitter.js';
 
 export const PLAYOUT_LOCKED = 'Playout is locked from the server screen';
@@ -43,7 +42,7 @@ export class PlayoutLock extends TypedEmitter<{ change: [PlayoutLockState] }> {
 /** A Fastify hook that answers a LAN screen's request 423 while the lock is on; anything else goes on. */
 export function playoutLockGuard(lock: PlayoutLock) {
   return async (request: FastifyRequest, reply: FastifyReply): Promise<FastifyReply | undefined> => {
-    if (lock.getPlayoutLock().locked && !isLocalRequest(request)) {
+    if (lock.getPlayoutLock().locked && !request.serverScreen) {
       return reply.code(423).send({ error: PLAYOUT_LOCKED });
     }
     return undefined;

@@ -60,8 +60,9 @@ function wire(services: Services, hub: Hub, autosave: AutosaveHandle): Array<() 
     matchState.on(
       'change',
       guarded('match push', ({ reason, snapshot }) => {
-        hub.broadcast('match', { match: snapshot });
+        // The graphics' update goes on the wire first: encoding the push for every screen takes longer.
         void engine.refreshBound(reason);
+        hub.broadcast('match', { match: snapshot });
       }),
     ),
     engine.on(
@@ -166,8 +167,8 @@ export async function startRuntime({
   const ticker: ClockTicker = startClockTicker(
     matchState,
     guarded('clock push', (clock) => {
-      hub.broadcast('clock', clock);
       void engine.refreshBound('clock', { bind: CLOCK_BIND_PATHS });
+      hub.broadcast('clock', clock);
     }),
   );
 

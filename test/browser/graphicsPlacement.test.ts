@@ -12,7 +12,18 @@ after(() => rig.close());
 
 const LONG = 'Crvena Zvezda Meridianbet Belgrade';
 const TEAMS = { _t1name: LONG, _t2name: 'Maccabi Playtika Tel Aviv', _t1color: 'ffffff', _t2color: 'f6cf2a' };
-const LINES = { _t1q1: '31', _t1q2: '29', _t1q3: '28', _t1q4: '24', _t1q5: '14', _t2q1: '30', _t2q2: '30', _t2q3: '25', _t2q4: '27', _t2q5: '9' };
+const LINES = {
+  _t1q1: '31',
+  _t1q2: '29',
+  _t1q3: '28',
+  _t1q4: '24',
+  _t1q5: '14',
+  _t2q1: '30',
+  _t2q2: '30',
+  _t2q3: '25',
+  _t2q4: '27',
+  _t2q5: '9',
+};
 const SCORES = { _t1point: '126', _t2point: '121' };
 const SHEET = Object.fromEntries(
   Array.from({ length: 15 }, (_, i) => [
@@ -25,10 +36,23 @@ const SHEET = Object.fromEntries(
 );
 
 type Box = { left: number; top: number; width: number; height: number };
-const PAGES: { page: string; data: Record<string, string>; boxes: Record<string, Partial<Box> & { centred?: 'x' | 'xy' }> }[] = [
+const PAGES: {
+  page: string;
+  data: Record<string, string>;
+  boxes: Record<string, Partial<Box> & { centred?: 'x' | 'xy' }>;
+}[] = [
   {
     page: 'SCOREBUG',
-    data: { ...TEAMS, ...SCORES, _quarter: 'OT', _time: '10:00', _shotclock: '24', _t1fouls: '12', _t2fouls: '3', _possession: 'home' },
+    data: {
+      ...TEAMS,
+      ...SCORES,
+      _quarter: 'OT',
+      _time: '10:00',
+      _shotclock: '24',
+      _t1fouls: '12',
+      _t2fouls: '3',
+      _possession: 'home',
+    },
     boxes: { '.bug': { top: 1080 - 46 - 76, height: 76, centred: 'x' } },
   },
   {
@@ -36,14 +60,33 @@ const PAGES: { page: string; data: Record<string, string>; boxes: Record<string,
     data: { ...TEAMS, ...SCORES, ...LINES, _quarter: 'OT', _t1record: '24-6', _t2record: '23-7' },
     boxes: { '.stage': { width: 1125, centred: 'x' } },
   },
-  { page: 'BUMPER_Q', data: { ...TEAMS, ...SCORES, ...LINES, _quarter: 'Q4' }, boxes: { '.stage': { width: 1050, centred: 'x' } } },
-  { page: 'BUMPER_HT', data: { ...TEAMS, ...SCORES, ...LINES }, boxes: { '.stage': { width: 1050, centred: 'x' } } },
-  { page: 'BUMPER_FT', data: { ...TEAMS, ...SCORES, ...LINES }, boxes: { '.stage': { width: 1050, centred: 'x' } } },
-  { page: 'BUMPER_OT', data: { ...TEAMS, ...SCORES, ...LINES }, boxes: { '.stage': { width: 1050, centred: 'x' } } },
+  {
+    page: 'BUMPER_Q',
+    data: { ...TEAMS, ...SCORES, ...LINES, _quarter: 'Q4' },
+    boxes: { '.stage': { width: 1050, centred: 'x' } },
+  },
+  {
+    page: 'BUMPER_HT',
+    data: { ...TEAMS, ...SCORES, ...LINES },
+    boxes: { '.stage': { width: 1050, centred: 'x' } },
+  },
+  {
+    page: 'BUMPER_FT',
+    data: { ...TEAMS, ...SCORES, ...LINES },
+    boxes: { '.stage': { width: 1050, centred: 'x' } },
+  },
+  {
+    page: 'BUMPER_OT',
+    data: { ...TEAMS, ...SCORES, ...LINES },
+    boxes: { '.stage': { width: 1050, centred: 'x' } },
+  },
   {
     page: 'STARTERS',
     data: { _teamname: LONG, _record: '24-6', _coach: 'Ergin Ataman', _color: 'f6cf2a', ...SHEET },
-    boxes: { '.left': { left: 90, top: 110, width: 520, height: 880 }, '.court': { left: 640, top: 110, width: 1190, height: 880 } },
+    boxes: {
+      '.left': { left: 90, top: 110, width: 520, height: 880 },
+      '.court': { left: 640, top: 110, width: 1190, height: 880 },
+    },
   },
   {
     page: 'ROSTER',
@@ -52,17 +95,38 @@ const PAGES: { page: string; data: Record<string, string>; boxes: Record<string,
   },
   {
     page: 'BOXSCORE',
-    data: { _teamname: LONG, _title: 'BOX SCORE', ...SHEET, _totpts: '126', _totfg: '45-87', _tottp: '16-33', _totft: '20-24' },
+    data: {
+      _teamname: LONG,
+      _title: 'BOX SCORE',
+      ...SHEET,
+      _totpts: '126',
+      _totfg: '45-87',
+      _tottp: '16-33',
+      _totft: '20-24',
+    },
     boxes: { '.card': { top: 70, width: 1560, centred: 'x' } },
   },
   {
     page: 'SHOTCHART',
-    data: { _name: LONG, _number: '99', _title: 'SHOT CHART', _shots: '0,6,1;22,2,0;-20,20,1', _label: 'All games' },
+    data: {
+      _name: LONG,
+      _number: '99',
+      _title: 'SHOT CHART',
+      _shots: '0,6,1;22,2,0;-20,20,1',
+      _label: 'All games',
+    },
     boxes: { '.card': { width: 1500, height: 820, centred: 'xy' }, '.side': { width: 470 } },
   },
   {
     page: 'LEADERS',
-    data: { ...TEAMS, _l1label: 'Points', _l1t1name: LONG, _l1t1value: '100', _l2label: 'Rebounds', _l3label: 'Assists' },
+    data: {
+      ...TEAMS,
+      _l1label: 'Points',
+      _l1t1name: LONG,
+      _l1t1value: '100',
+      _l2label: 'Rebounds',
+      _l3label: 'Assists',
+    },
     boxes: { '.card': { width: 1480, centred: 'xy' } },
   },
 ];
@@ -75,13 +139,21 @@ async function lay(page: Page, data: Record<string, string>, selectors: string[]
     const boxes = Object.fromEntries(
       sels.map((sel) => {
         const r = (document.querySelector(sel) as HTMLElement).getBoundingClientRect();
-        return [sel, { left: r.left, top: r.top, width: r.width, height: r.height, right: r.right, bottom: r.bottom }];
+        return [
+          sel,
+          { left: r.left, top: r.top, width: r.width, height: r.height, right: r.right, bottom: r.bottom },
+        ];
       }),
     );
     const outside = Array.from(document.body.querySelectorAll('*'))
       .filter((el) => el.getClientRects().length > 0)
       .map((el) => ({ el, r: el.getBoundingClientRect() }))
-      .filter(({ r }) => r.width > 0 && r.height > 0 && (r.left < -0.5 || r.top < -0.5 || r.right > 1920.5 || r.bottom > 1080.5))
+      .filter(
+        ({ r }) =>
+          r.width > 0 &&
+          r.height > 0 &&
+          (r.left < -0.5 || r.top < -0.5 || r.right > 1920.5 || r.bottom > 1080.5),
+      )
       .map(({ el }) => el.className || el.tagName);
     return { boxes, outside };
   }, selectors);
@@ -97,10 +169,12 @@ for (const c of PAGES) {
       assert.ok(got, sel);
       for (const key of ['left', 'top', 'width', 'height'] as const) {
         const expected = want[key];
-        if (expected !== undefined) assert.ok(Math.abs(got[key] - expected) < 1, `${sel} ${key}: ${got[key]} for ${expected}`);
+        if (expected !== undefined)
+          assert.ok(Math.abs(got[key] - expected) < 1, `${sel} ${key}: ${got[key]} for ${expected}`);
       }
       if (want.centred) assert.ok(Math.abs(got.left + got.width / 2 - 960) < 1, `${sel} centred across`);
-      if (want.centred === 'xy') assert.ok(Math.abs(got.top + got.height / 2 - 540) < 1, `${sel} centred down`);
+      if (want.centred === 'xy')
+        assert.ok(Math.abs(got.top + got.height / 2 - 540) < 1, `${sel} centred down`);
     }
     await page.close();
   });
@@ -113,7 +187,10 @@ test('the bottom-centre graphics stand on their lines: big score 80 px, bumpers 
   ] as const) {
     const page = await rig.open(name, { still: true });
     const { boxes } = await lay(page, { ...TEAMS, ...SCORES, ...LINES }, ['.stage']);
-    assert.ok(Math.abs(1080 - (boxes['.stage']?.bottom ?? 0) - bottom) < 1, `${name} bottom ${boxes['.stage']?.bottom}`);
+    assert.ok(
+      Math.abs(1080 - (boxes['.stage']?.bottom ?? 0) - bottom) < 1,
+      `${name} bottom ${boxes['.stage']?.bottom}`,
+    );
     await page.close();
   }
 });
@@ -125,7 +202,10 @@ test('the card graphics that can share the air with the score bug stay clear of 
   for (const c of PAGES.filter((p) => ['ROSTER', 'SHOTCHART', 'LEADERS'].includes(p.page))) {
     const page = await rig.open(c.page, { still: true });
     const { boxes } = await lay(page, c.data, ['.card']);
-    assert.ok((boxes['.card']?.bottom ?? Infinity) <= bugTop, `${c.page} ends at ${boxes['.card']?.bottom}, the bug starts at ${bugTop}`);
+    assert.ok(
+      (boxes['.card']?.bottom ?? Infinity) <= bugTop,
+      `${c.page} ends at ${boxes['.card']?.bottom}, the bug starts at ${bugTop}`,
+    );
     await page.close();
   }
 });
@@ -140,16 +220,25 @@ test('the typefaces come from this server, with tabular digits', async () => {
   await cg.update(page, { ...TEAMS, _t1point: '111', _t2point: '808', _quarter: 'Q1', _time: '1:11' });
   const type = await page.evaluate(async () => {
     await document.fonts.ready;
-    const widths = ['.t1 .score', '.t2 .score'].map((sel) => (document.querySelector(sel) as HTMLElement).offsetWidth);
+    const widths = ['.t1 .score', '.t2 .score'].map(
+      (sel) => (document.querySelector(sel) as HTMLElement).offsetWidth,
+    );
     return {
-      loaded: ['800 31px "Saira Semi Condensed"', '700 17px "Saira Condensed"'].map((font) => document.fonts.check(font)),
-      faces: Array.from(document.fonts).filter((f) => f.status === 'loaded').map((f) => f.family.replace(/"/g, '')),
+      loaded: ['800 31px "Saira Semi Condensed"', '700 17px "Saira Condensed"'].map((font) =>
+        document.fonts.check(font),
+      ),
+      faces: Array.from(document.fonts)
+        .filter((f) => f.status === 'loaded')
+        .map((f) => f.family.replace(/"/g, '')),
       widths,
     };
   });
   assert.deepEqual([...hosts], [new URL(rig.server.url).host]);
   assert.deepEqual(type.loaded, [true, true]);
-  assert.ok(type.faces.includes('Saira Semi Condensed') && type.faces.includes('Saira Condensed'), type.faces.join());
+  assert.ok(
+    type.faces.includes('Saira Semi Condensed') && type.faces.includes('Saira Condensed'),
+    type.faces.join(),
+  );
   assert.equal(type.widths[0], type.widths[1], '"111" and "808" take the same width');
   await page.close();
 });

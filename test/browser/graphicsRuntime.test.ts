@@ -78,7 +78,9 @@ describe('field store and binding', () => {
     await cg.update(page, { _t1point: '14' });
     assert.equal(await popping(page, '#score'), true, 'a later change');
     await cg.update(page, { _t1point: '' });
-    await page.evaluate(() => document.getAnimations().forEach((a) => a.cancel()));
+    await page.evaluate(() => {
+      for (const a of document.getAnimations()) a.cancel();
+    });
     await cg.update(page, { _t1point: '2' });
     assert.equal(await popping(page, '#score'), false, 'from the empty text');
     await page.close();

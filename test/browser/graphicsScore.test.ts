@@ -63,7 +63,9 @@ describe('SCOREBUG', () => {
   test('names and period in capitals, scores and clocks as sent', async () => {
     await bugWith({ _t1name: 'Lal', _quarter: 'ot' });
     assert.deepEqual(
-      await Promise.all(['.t1 .name', '.t2 .name', '.t1 .score', '.period', '.time', '.shot'].map((s) => text(bug, s))),
+      await Promise.all(
+        ['.t1 .name', '.t2 .name', '.t1 .score', '.period', '.time', '.shot'].map((s) => text(bug, s)),
+      ),
       ['LAL', 'BOS', '87', 'OT', '2:14', '14'],
     );
   });
@@ -90,9 +92,24 @@ describe('SCOREBUG', () => {
   const bonus: { name: string; fields: Partial<typeof BUG>; home: boolean; away: boolean }[] = [
     { name: 'automatic: the opponent reached the limit', fields: { _t2fouls: '5' }, home: true, away: false },
     { name: 'automatic: below the limit', fields: { _t2fouls: '4' }, home: false, away: false },
-    { name: 'automatic with a limit of 4', fields: { _bonusat: '4', _t1fouls: '4' }, home: false, away: true },
-    { name: '"0" stays dark whatever the fouls', fields: { _t1bonus: '0', _t2fouls: '9' }, home: false, away: false },
-    { name: '"Yes" and "bonus" light it', fields: { _t1bonus: ' Yes ', _t2bonus: 'BONUS' }, home: true, away: true },
+    {
+      name: 'automatic with a limit of 4',
+      fields: { _bonusat: '4', _t1fouls: '4' },
+      home: false,
+      away: true,
+    },
+    {
+      name: '"0" stays dark whatever the fouls',
+      fields: { _t1bonus: '0', _t2fouls: '9' },
+      home: false,
+      away: false,
+    },
+    {
+      name: '"Yes" and "bonus" light it',
+      fields: { _t1bonus: ' Yes ', _t2bonus: 'BONUS' },
+      home: true,
+      away: true,
+    },
   ];
   for (const c of bonus) {
     test(`bonus: ${c.name}`, async () => {
@@ -156,7 +173,13 @@ describe('BIGSCORE', () => {
     assert.equal(await text(page, '.period'), 'Q3');
     assert.equal(await shown(page, '.t1 .record'), true);
     assert.equal(await shown(page, '.t2 .record'), false);
-    assert.equal(await page.locator('.lines th').allTextContents().then((t) => t.join(' ')), ' Q1 Q2 Q3 T');
+    assert.equal(
+      await page
+        .locator('.lines th')
+        .allTextContents()
+        .then((t) => t.join(' ')),
+      ' Q1 Q2 Q3 T',
+    );
     await cg.update(page, { _quarter: '', _t1q1: '', _t1q2: '', _t1q3: '', _t2q1: '', _t2q2: '', _t2q3: '' });
     assert.equal(await shown(page, '.period'), false);
     assert.equal(await hasClass(page, '.lines', 'is-empty'), true);

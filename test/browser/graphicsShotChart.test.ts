@@ -12,7 +12,15 @@ before(async () => {
 });
 after(() => rig.close());
 
-const BASE = { _name: 'Ann Lee', _number: '4', _title: 'SHOT CHART', _fg: '', _tp: '', _label: '', _shots: '' };
+const BASE = {
+  _name: 'Ann Lee',
+  _number: '4',
+  _title: 'SHOT CHART',
+  _fg: '',
+  _tp: '',
+  _label: '',
+  _shots: '',
+};
 
 async function chartWith(fields: Partial<typeof BASE>) {
   await cg.update(chart, { ...BASE, ...fields });
@@ -22,7 +30,8 @@ async function chartWith(fields: Partial<typeof BASE>) {
     tp: document.getElementById('tp')?.textContent,
     tpPct: document.getElementById('tp-pct')?.textContent,
     marks: Array.from(document.querySelectorAll('.marks > g')).map(
-      (g) => `${g.getAttribute('transform')} ${g.firstElementChild?.classList.contains('made') ? 'made' : 'missed'}`,
+      (g) =>
+        `${g.getAttribute('transform')} ${g.firstElementChild?.classList.contains('made') ? 'made' : 'missed'}`,
     ),
   }));
 }
@@ -38,13 +47,20 @@ describe('SHOTCHART counts', () => {
   for (const c of threes) {
     test(`a shot at ${c.shot.split(',').slice(0, 2).join(', ')} is ${c.three ? '' : 'not '}a three (${c.why})`, async () => {
       const state = await chartWith({ _shots: c.shot });
-      assert.deepEqual([state.fg, state.tp, state.tpPct], ['1-1', c.three ? '1-1' : '0-0', c.three ? '100%' : '']);
+      assert.deepEqual(
+        [state.fg, state.tp, state.tpPct],
+        ['1-1', c.three ? '1-1' : '0-0', c.three ? '100%' : ''],
+      );
     });
   }
 
   test('pieces that are not "x,y,made" are ignored; positions are kept on the court', async () => {
     const state = await chartWith({ _shots: '1,x,1;;2,3\n30,10,1;\r\n-3,-5,0 ; 4,60,yes;ab,1,1' });
-    assert.deepEqual(state.marks, ['translate(25 10) made', 'translate(-3 0) missed', 'translate(4 47) missed']);
+    assert.deepEqual(state.marks, [
+      'translate(25 10) made',
+      'translate(-3 0) missed',
+      'translate(4 47) missed',
+    ]);
     assert.deepEqual([state.fg, state.fgPct], ['1-3', '33.3%']);
   });
 

@@ -10,7 +10,10 @@ before(async () => {
 after(() => rig.close());
 
 /** Slot fields for players given as [number, name, position]. */
-function slots(players: [string, string, string][], extra: (n: number) => Record<string, string> = () => ({})) {
+function slots(
+  players: [string, string, string][],
+  extra: (n: number) => Record<string, string> = () => ({}),
+) {
   return Object.fromEntries(
     players.flatMap(([number, name, position], i) => {
       const n = i + 1;
@@ -45,7 +48,9 @@ describe('ROSTER', () => {
         Array.from(col.querySelectorAll('.row'))
           .filter((row) => row.getClientRects().length > 0)
           .map((row) => ({
-            text: [row.querySelector('.num'), row.querySelector('.name'), row.querySelector('.pos')].map((el) => el?.textContent),
+            text: [row.querySelector('.num'), row.querySelector('.name'), row.querySelector('.pos')].map(
+              (el) => el?.textContent,
+            ),
             captain: (row.querySelector('.captain-badge') as HTMLElement).getClientRects().length > 0,
           })),
       ),
@@ -67,7 +72,9 @@ describe('ROSTER', () => {
 
 describe('BOXSCORE', () => {
   const stats = (rows: Record<string, string>[]) =>
-    Object.fromEntries(rows.flatMap((row, i) => Object.entries(row).map(([key, value]) => [`_p${i + 1}${key}`, value])));
+    Object.fromEntries(
+      rows.flatMap((row, i) => Object.entries(row).map(([key, value]) => [`_p${i + 1}${key}`, value])),
+    );
 
   test('every cell tying for the best PTS is picked out; hidden rows count, a best of 0 picks none', async () => {
     const page = await rig.open('BOXSCORE');
@@ -89,7 +96,9 @@ describe('BOXSCORE', () => {
     assert.deepEqual(best, [[4], [], [2]], 'the hidden slot 4 holds the best PTS');
     await cg.update(page, { _p4pts: '' });
     const pts = await page.evaluate(() =>
-      Array.from(document.querySelectorAll('tbody td.pts')).flatMap((cell, i) => (cell.classList.contains('best') ? [i + 1] : [])),
+      Array.from(document.querySelectorAll('tbody td.pts')).flatMap((cell, i) =>
+        cell.classList.contains('best') ? [i + 1] : [],
+      ),
     );
     assert.deepEqual(pts, [1, 2]);
     await page.close();
@@ -108,7 +117,11 @@ describe('BOXSCORE', () => {
     const page = await rig.open('BOXSCORE');
     for (const c of played) {
       await cg.update(page, { _p1name: 'A One', _p1min: c.min, _p1pts: c.pts });
-      assert.equal(await hasClass(page, 'tbody tr[data-empty="_p1name"]', 'dnp'), c.dimmed, `min "${c.min}" pts "${c.pts}"`);
+      assert.equal(
+        await hasClass(page, 'tbody tr[data-empty="_p1name"]', 'dnp'),
+        c.dimmed,
+        `min "${c.min}" pts "${c.pts}"`,
+      );
     }
     await page.close();
   });
@@ -127,7 +140,20 @@ describe('BOXSCORE', () => {
       _totft: '12/16',
     });
     const cells = await page.locator('tr.totals td').allTextContents();
-    assert.deepEqual(cells, ['', '', 'TEAM', '', '98', '40', '22', '7', '3', '35-8740.2%', '0-0', '12/1675%']);
+    assert.deepEqual(cells, [
+      '',
+      '',
+      'TEAM',
+      '',
+      '98',
+      '40',
+      '22',
+      '7',
+      '3',
+      '35-8740.2%',
+      '0-0',
+      '12/1675%',
+    ]);
     assert.equal(await text(page, 'tbody .name'), 'A One');
     await cg.update(page, { _totpts: '' });
     assert.equal(await shown(page, 'tr.totals'), false);
@@ -137,11 +163,14 @@ describe('BOXSCORE', () => {
   test('thirteen slots with the bench divider before slot 6; more than eleven rows tighten', async () => {
     const page = await rig.open('BOXSCORE');
     const named = (count: number) =>
-      Object.fromEntries(Array.from({ length: 13 }, (_, i) => [`_p${i + 1}name`, i < count ? `Player ${i + 1}` : '']));
+      Object.fromEntries(
+        Array.from({ length: 13 }, (_, i) => [`_p${i + 1}name`, i < count ? `Player ${i + 1}` : '']),
+      );
     await cg.update(page, named(11));
     const layout = await page.evaluate(() => ({
       rows: document.querySelectorAll('tbody tr[data-empty]').length,
-      dividerBefore: (document.querySelector('tr.divider')?.nextElementSibling as HTMLElement).dataset.empty,
+      dividerBefore: (document.querySelector('tr.divider')?.nextElementSibling as HTMLElement | null)?.dataset
+        .empty,
     }));
     assert.deepEqual(layout, { rows: 13, dividerBefore: '_p6name' });
     assert.equal(await hasClass(page, 'table', 'tight'), false);
@@ -154,7 +183,9 @@ describe('BOXSCORE', () => {
 describe('STARTERS', () => {
   const spotlight = (page: import('playwright-core').Page) =>
     page.evaluate(() => ({
-      marked: Array.from(document.querySelectorAll('.chip')).flatMap((chip, i) => (chip.classList.contains('marked') ? [i + 1] : [])),
+      marked: Array.from(document.querySelectorAll('.chip')).flatMap((chip, i) =>
+        chip.classList.contains('marked') ? [i + 1] : [],
+      ),
       card: document.querySelector('.spot-card')?.classList.contains('on'),
       count: document.querySelector('.sc-count')?.textContent,
     }));
@@ -281,7 +312,9 @@ describe('LEADERS', () => {
     const rows = await page.evaluate(() =>
       Array.from(document.querySelectorAll('.row'))
         .filter((row) => row.getClientRects().length > 0)
-        .map((row) => Array.from(row.querySelectorAll('.leader-name, .value, .label')).map((el) => el.textContent)),
+        .map((row) =>
+          Array.from(row.querySelectorAll('.leader-name, .value, .label')).map((el) => el.textContent),
+        ),
     );
     assert.deepEqual(rows, [
       ['LeBron James', '31', 'Points', 'Jayson Tatum', '28'],

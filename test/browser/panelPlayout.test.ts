@@ -68,8 +68,9 @@ before(async () => {
   write(
     'rosters/away.json',
     roster('away', [
-      ['9', 'Jonah Pike'],
+      ['5', 'Ade Okafor'],
       ['7', 'Sam Whitford'],
+      ['9', 'Jonah Pike'],
     ]),
   );
   session = await startPanelSession();
@@ -436,7 +437,7 @@ describe('firing graphics', () => {
 
   test('typing in a form field keeps F-keys in the field and a push does not wipe it; Escape still closes', async () => {
     const { page } = panel;
-    await page.keyboard.press('F6');
+    await tile(page, 'none', 'F6').click({ modifiers: ['Alt'] });
     const input = dialog(page).locator('input[name="_label"]');
     await input.waitFor();
     await input.fill('Triple-double tonight');
@@ -490,13 +491,17 @@ describe('form links', () => {
     await form.locator('select[name="_name"]').selectOption('Dario Conti');
     assert.equal(await form.locator('select[name="_number"]').inputValue(), '11');
     await team.selectOption('away');
-    assert.equal(await form.locator('select[name="_number"]').inputValue(), '9');
+    assert.equal(
+      await form.locator('select[name="_number"]').inputValue(),
+      '5',
+      'no 11 there: the first player',
+    );
     const done = answered('foul');
     await form.locator('button[type="submit"]').click();
     await done;
     const [request] = sentTo(panel, '/api/playout/foul/toggle').slice(-1);
     assert.deepEqual(request?.body, {
-      fields: { _team: 'away', _number: '9', _name: 'Jonah Pike', _type: 'FOUL', _fouls: '', _label: '' },
+      fields: { _team: 'away', _number: '5', _name: 'Ade Okafor', _type: 'FOUL', _fouls: '', _label: '' },
     });
   });
 
@@ -510,6 +515,8 @@ describe('form links', () => {
     }, '/js/core/store.js');
     await page.keyboard.press('F7');
     const form = dialog(page);
+    // The form remembers the away side from the last take; home still has its sheet.
+    await form.locator('select[name="_team"]').selectOption('home');
     await form.locator('select[name="_number"]').waitFor();
     await form.locator('select[name="_team"]').selectOption('away');
     assert.equal(await form.locator('input[name="_number"]').inputValue(), '');
@@ -561,6 +568,9 @@ describe('playout panel controls', () => {
   test('Next steps a stepping graphic on air; Clear all takes everything off with its toast', async () => {
     const { page } = panel;
     await page.keyboard.press('F2');
+    const autospot = dialog(page).locator('input[name="_autospot"]');
+    await autospot.waitFor();
+    await autospot.press('Enter');
     const next = page.locator('.playout .btn-next', { hasText: 'Next ▸ Home Starting Five' });
     await next.waitFor();
     assert.equal(await next.getAttribute('title'), 'CG NEXT: the next starter in the spotlight');

@@ -390,6 +390,7 @@ describe('scoreboard controls', () => {
       () => page.evaluate(async (url) => (await import(url)).state.match.clock.shotMs, '/js/core/store.js'),
       (ms) => ms === 400,
     );
+    await settled(page);
     assert.equal(await text(shot), '1');
     await session.api('POST', '/api/match/shot/on', { on: false });
     await waitText(shot, 'off');
@@ -501,6 +502,14 @@ describe('crash-recovery banner', () => {
 
   test('the server screen is offered the snapshot; a refused restore keeps the banner, Discard takes it away', async () => {
     const { context, page } = await openWithOffer(true);
+    // Whether an autosave snapshot exists depends on the autosave timer; the refusal is the case under test.
+    await page.route('**/api/match/backup/restore', (route) =>
+      route.fulfill({
+        status: 404,
+        contentType: 'application/json',
+        body: JSON.stringify({ error: 'no backup available' }),
+      }),
+    );
     const banner = page.locator('.backup-banner');
     const time = await page.evaluate((at) => new Date(at).toLocaleTimeString(), savedAt);
     assert.equal(

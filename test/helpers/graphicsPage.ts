@@ -36,7 +36,11 @@ export async function startGraphicsRig(): Promise<GraphicsRig> {
   await seedFonts(templates);
   const server = await startStaticServer(templates);
   const browser = await launchBrowser();
-  async function load(url: string, options: OpenOptions, prepare?: (page: Page) => Promise<void>): Promise<Page> {
+  async function load(
+    url: string,
+    options: OpenOptions,
+    prepare?: (page: Page) => Promise<void>,
+  ): Promise<Page> {
     const page = await browser.newPage({ viewport: { width: 1920, height: 1080 } });
     if (options.clock) {
       await page.clock.install({ time: 0 });

@@ -40,6 +40,9 @@ test('a file already there is left alone; seeds running at once all succeed and 
   const fresh = await templatesDir();
   await Promise.all([seedFonts(fresh), seedFonts(fresh), seedFonts(fresh)]);
   const files = await readdir(join(fresh, FONTS_FOLDER));
-  assert.deepEqual(files.filter((f) => f.endsWith('.tmp')), []);
+  assert.deepEqual(
+    files.filter((f) => f.endsWith('.tmp')),
+    [],
+  );
   assert.equal(files.length, fontFiles().length);
 });

@@ -64,7 +64,9 @@ const messageOf = (err: unknown): string => (err instanceof Error ? err.message 
 
 function sameMap(a: FieldMap, b: FieldMap): boolean {
   const keys = Object.keys(a);
-  return keys.length === Object.keys(b).length && keys.every((key) => Object.hasOwn(b, key) && a[key] === b[key]);
+  return (
+    keys.length === Object.keys(b).length && keys.every((key) => Object.hasOwn(b, key) && a[key] === b[key])
+  );
 }
 
 /** A field bound to match data, or slots filled from a sheet or a list: the graphic follows the state. */
@@ -178,7 +180,11 @@ export class PlayoutEngine extends TypedEmitter<{ change: [PlayoutChange] }> {
     return this.#update(templateId, formValues, false);
   }
 
-  async #update(templateId: string, formValues: FormValues | undefined, skipUnchanged: boolean): Promise<PlayoutResult> {
+  async #update(
+    templateId: string,
+    formValues: FormValues | undefined,
+    skipUnchanged: boolean,
+  ): Promise<PlayoutResult> {
     const live = this.#live.get(templateId);
     if (!live) return failed(NOT_ON_AIR);
     const data = this.#fieldMaps.buildData(templateId, formValues ?? live.formData);

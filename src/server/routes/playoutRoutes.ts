@@ -6,7 +6,6 @@ import { unknownTemplate } from '../caspar/playoutEngine.js';
 import type { ConfigRecord } from '../config/layers.js';
 import { buildGridView } from '../gridView.js';
 import { LOCK_SERVER_SCREEN_ONLY, type PlayoutLock, playoutLockGuard } from '../playoutLock.js';
-import { isLocalRequest } from '../screenRoles.js';
 import { parseBody } from './actionRoute.js';
 
 /** What the playout routes use of the services. */
@@ -45,9 +44,9 @@ export const playoutRoutes: FastifyPluginAsync<{ services: PlayoutRouteServices 
   app.get('/grid', async () => buildGridView(config.get()));
   app.get('/live', async () => ({ live: engine.liveSnapshot() }));
 
-  app.get('/lock', async (request) => ({ ...playoutLock.getPlayoutLock(), local: isLocalRequest(request) }));
+  app.get('/lock', async (request) => ({ ...playoutLock.getPlayoutLock(), local: request.serverScreen }));
   app.put('/lock', async (request, reply) => {
-    if (!isLocalRequest(request)) return reply.code(403).send({ error: LOCK_SERVER_SCREEN_ONLY });
+    if (!request.serverScreen) return reply.code(403).send({ error: LOCK_SERVER_SCREEN_ONLY });
     const body = request.body as { locked?: unknown } | null | undefined;
     return { ...playoutLock.setPlayoutLock(body?.locked), local: true };
   });

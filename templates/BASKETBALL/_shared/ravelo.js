@@ -410,55 +410,83 @@ window.Ravelo = (() => {
     if (pending.length === 0) return;
     for (const el of pending) el.style.fontSize = '';
     // All reads after all writes: one layout for the whole batch.
-    const measured = pending.map((el) => {
+    /** @type {FitItem[]} */
+    const tooWide = [];
+    for (const el of pending) {
       const parent = el.parentElement;
       const size = parseFloat(getComputedStyle(el).fontSize) || 0;
       const given = parseFloat(el.dataset.fit ?? '');
+      const min = Number.isFinite(given) ? given : 0.55 * size;
       let room = 0;
       if (parent) {
         const style = getComputedStyle(parent);
         room =
           parent.clientWidth - (parseFloat(style.paddingLeft) || 0) - (parseFloat(style.paddingRight) || 0);
       }
-      return { el, size, min: Number.isFinite(given) ? given : 0.55 * size, room, width: el.scrollWidth };
-    });
-    for (const item of measured) {
       // A hidden element measures nothing; fit it again once it shows.
-      if (item.room <= 0) {
-        fittedFor.delete(item.el);
+      if (room <= 0) {
+        fittedFor.delete(el);
         continue;
       }
-      fittedFor.set(item.el, item.el.textContent ?? '');
-      if (item.width > item.room) shrink(item);
+      fittedFor.set(el, el.textContent ?? '');
+      const width = el.scrollWidth;
+      if (width > room)
+        tooWide.push({ el, size, room, width, last: lastStep(size, min), lo: 0, hi: 0, fits: false });
     }
+    if (tooWide.length > 0) shrink(tooWide);
   }
 
   /**
-   * The step-down rule (1.5 px a step while too wide and above the minimum, at most 40 steps), reached by
-   * estimating the step from the width ratio and correcting, so a long name costs a few layouts, not forty.
-   * @param {{ el: HTMLElement, size: number, min: number, room: number, width: number }} item
+   * @typedef {object} FitItem
+   * @property {HTMLElement} el
+   * @property {number} size the font size before fitting
+   * @property {number} room
+   * @property {number} width the text's width at `size`
+   * @property {number} last the step at which the rule stops anyway: at or below the minimum, or the 40th
+   * @property {number} lo a step known to be too wide
+   * @property {number} hi the answer unless a smaller step fits
+   * @property {boolean} fits the last probe's outcome
    */
-  function shrink({ el, size, min, room, width }) {
-    let last = 40;
-    for (let k = 0; k < 40; k++) {
-      if (size - 1.5 * k <= min) {
-        last = k;
-        break;
-      }
+
+  /** @param {number} size @param {number} min */
+  function lastStep(size, min) {
+    for (let k = 0; k < 40; k++) if (size - 1.5 * k <= min) return k;
+    return 40;
+  }
+
+  /**
+   * The rule lowers the size by 1.5 px while the text is too wide and above the minimum, at most 40 times:
+   * its result is the first step that fits, else the last step. That step is searched for every element at
+   * once, one layout per round: first near the estimate from the width ratio, then its neighbour, then by
+   * halving, so a page of long names costs a few layouts, not forty each.
+   * @param {FitItem[]} items
+   */
+  function shrink(items) {
+    for (const item of items) item.hi = item.last;
+    let open = items.filter((item) => item.hi - item.lo > 1);
+    for (let round = 0; open.length > 0; round++) {
+      const probes = open.map((item) => {
+        const guess =
+          round === 0
+            ? Math.ceil((item.size - (item.size * item.room) / item.width) / 1.5)
+            : round === 1
+              ? item.fits
+                ? item.hi - 1
+                : item.lo + 1
+              : Math.floor((item.lo + item.hi) / 2);
+        const probe = Math.min(item.hi - 1, Math.max(item.lo + 1, guess));
+        item.el.style.fontSize = `${item.size - 1.5 * probe}px`;
+        return probe;
+      });
+      open.forEach((item, i) => {
+        const probe = /** @type {number} */ (probes[i]);
+        item.fits = item.el.scrollWidth <= item.room;
+        if (item.fits) item.hi = probe;
+        else item.lo = probe;
+      });
+      open = open.filter((item) => item.hi - item.lo > 1);
     }
-    /** @param {number} k */
-    const fitsAt = (k) => {
-      el.style.fontSize = `${size - 1.5 * k}px`;
-      return el.scrollWidth <= room;
-    };
-    let k = Math.min(last, Math.max(1, Math.ceil((size - (size * room) / width) / 1.5)));
-    if (fitsAt(k)) {
-      while (k > 1 && fitsAt(k - 1)) k--;
-    } else {
-      while (k < last && !fitsAt(k + 1)) k++;
-      if (k < last) k++;
-    }
-    el.style.fontSize = `${size - 1.5 * k}px`;
+    for (const item of items) item.el.style.fontSize = `${item.size - 1.5 * item.hi}px`;
   }
 
   // ---- events ----------------------------------------------------------------------------------------------

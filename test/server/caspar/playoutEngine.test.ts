@@ -43,6 +43,7 @@ describe('activate and the take-off rules', () => {
     assert.equal(accepted.data?._t1point, '0');
     assert.deepEqual(h.commandsSince(mark), ['CG ADD 1-21', 'CG STOP 1-20']);
     assert.deepEqual(liveIds(), ['bigScore']);
+    assert.equal(h.isPlaying(20), false);
     assert.deepEqual(
       h.changes.map((c) => [c.reason, c.templateId]),
       [
@@ -176,6 +177,12 @@ describe('deactivate, update, next and clear', () => {
 
   test('clear wipes every layer of the entry, notes each refusal and drops every ON state on them', async () => {
     await fire('scoreBug', 'crawl', 'replayLabel');
+    const sentBefore = h.link.sent.length;
+    assert.deepEqual(await h.engine.deactivate('clearAll'), {
+      ok: false,
+      error: 'template "clearAll" has no layer',
+    });
+    assert.equal(h.link.sent.length, sentBefore, 'a clear entry has no layer to stop');
     h.simulator.faults.refuseNext(501, { match: 'CG CLEAR' });
     const mark = h.mark();
     const result = await h.engine.toggle('clearAll');

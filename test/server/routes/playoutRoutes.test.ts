@@ -2,7 +2,7 @@ import '../../helpers/tempHome.js';
 import assert from 'node:assert/strict';
 import { afterEach, beforeEach, describe, test } from 'node:test';
 import type { FastifyInstance, InjectOptions } from 'fastify';
-import { createApp, type RouteGroup } from '../../../src/server/app.js';
+import { createApp } from '../../../src/server/app.js';
 import { PlayoutLock } from '../../../src/server/playoutLock.js';
 import { playoutRoutes } from '../../../src/server/routes/playoutRoutes.js';
 import type { Services } from '../../../src/server/services.js';
@@ -26,7 +26,7 @@ beforeEach(async () => {
   const services = { engine: h.engine, playoutLock: lock, config: { get: () => h.config } };
   app = await createApp({
     services: services as unknown as Services,
-    routeGroups: [{ prefix: '/api/playout', plugin: playoutRoutes as unknown as RouteGroup['plugin'] }],
+    routeGroups: [{ prefix: '/api/playout', plugin: playoutRoutes }],
     isKnownHost: () => true,
   });
 });

@@ -4,7 +4,7 @@ import { existsSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, test } from 'node:test';
 import type { FastifyInstance } from 'fastify';
-import { createApp, type RouteGroup } from '../../../src/server/app.js';
+import { createApp } from '../../../src/server/app.js';
 import { configFiles } from '../../../src/server/config/configFiles.js';
 import { ConfigStore } from '../../../src/server/config/configStore.js';
 import { templateRoutes } from '../../../src/server/routes/templateRoutes.js';
@@ -25,7 +25,7 @@ beforeEach(async () => {
   const services = { config: store, configFiles: configFiles(home) };
   app = await createApp({
     services: services as unknown as Services,
-    routeGroups: [{ prefix: '/api/templates', plugin: templateRoutes as unknown as RouteGroup['plugin'] }],
+    routeGroups: [{ prefix: '/api/templates', plugin: templateRoutes }],
     isKnownHost: () => true,
   });
 });

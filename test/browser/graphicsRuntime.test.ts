@@ -1,7 +1,10 @@
 // The page runtime (ravelo.js) with the line-score and roster scripts, in Chromium, driven like CasparCG does.
 import assert from 'node:assert/strict';
+import { join } from 'node:path';
 import { after, before, describe, test } from 'node:test';
+import { pathToFileURL } from 'node:url';
 import type { Page } from 'playwright-core';
+import { appRoot } from '../../src/server/appRoot.js';
 import { cg, type GraphicsRig, hasClass, shown, startGraphicsRig, text } from '../helpers/graphicsPage.js';
 
 let rig: GraphicsRig;
@@ -372,4 +375,92 @@ describe('line score and roster scripts', () => {
     assert.deepEqual(result.labels, ['J. Jones', 'J. Jones', 'Maria de la Cruz', 'Jones', 'Luka']);
     await page.close();
   });
+});
+
+describe('media and decoration helpers', () => {
+  test('media prefers the clip, keeps an unchanged box, falls back to the picture when the clip fails', async () => {
+    const page = await fixture();
+    const missing = `${rig.server.url}/templates/BASKETBALL/_shared/missing.webm`;
+    const result = await page.evaluate((clip) => {
+      const box = document.createElement('div');
+      box.id = 'media';
+      document.body.append(box);
+      const kinds = [Ravelo.media(box, 'C:\\p\\face.png', 'D:\\clips\\run.webm')];
+      const video = box.querySelector('video') as HTMLVideoElement;
+      const first = {
+        src: video.getAttribute('src'),
+        poster: video.getAttribute('poster'),
+        flags: [video.muted, video.loop, video.autoplay, video.playsInline],
+      };
+      kinds.push(Ravelo.media(box, 'C:\\p\\face.png', 'D:\\clips\\run.webm'));
+      const kept = box.querySelector('video') === video;
+      kinds.push(Ravelo.media(box, '', ''));
+      const empty = [box.children.length, box.classList.contains('no-media')];
+      kinds.push(Ravelo.media(box, 'face.png', clip, { loop: false, autoplay: false }));
+      return { kinds, first, kept, empty };
+    }, missing);
+    await page.waitForFunction(
+      () => document.querySelector('#media img')?.getAttribute('src') === 'face.png',
+    );
+    assert.equal(await page.locator('#media video').count(), 0, 'the failed clip gave way to the picture');
+    assert.deepEqual(result, {
+      kinds: ['video', 'video', '', 'video'],
+      first: {
+        src: 'file:///D:/clips/run.webm',
+        poster: 'file:///C:/p/face.png',
+        flags: [true, true, true, true],
+      },
+      kept: true,
+      empty: [0, true],
+    });
+    await page.close();
+  });
+
+  test('a picture that fails to load is hidden', async () => {
+    const page = await fixture();
+    await cg.update(page, { _t1logo: `${rig.server.url}/templates/BASKETBALL/_shared/missing.png` });
+    await page.waitForFunction(() => document.getElementById('logo')?.classList.contains('no-img'));
+    await page.close();
+  });
+
+  test('textures by name or path, and the shirt icon with its clip region', async () => {
+    const page = await fixture();
+    const result = await page.evaluate(() => ({
+      none: [
+        Ravelo.texture('none'),
+        Ravelo.texture('Solid'),
+        Ravelo.texture('flat'),
+        Ravelo.texture('velvet'),
+      ],
+      named: ['gloss', 'GRADIENT', 'stripes', 'diagonal', 'hoops', 'pinstripe', 'carbon', 'mesh'].every(
+        (n) => Ravelo.texture(n) !== '',
+      ),
+      image: Ravelo.texture('C:\\kits\\home.png'),
+      bg: [Ravelo.bg('#123456', 'none'), Ravelo.bg('#123456', 'logo.png')],
+      jersey: Ravelo.jersey('1b3a8a', '', 'Hoops', 'home'),
+    }));
+    assert.deepEqual(result.none, ['', '', '', '']);
+    assert.equal(result.named, true);
+    assert.equal(result.image, 'url("file:///C:/kits/home.png") center / cover no-repeat');
+    assert.deepEqual(result.bg, ['#123456', 'url("logo.png") center / cover no-repeat, #123456']);
+    assert.match(result.jersey, /<clipPath id="cjhome">/);
+    assert.match(result.jersey, /fill="#1b3a8a"/);
+    assert.match(result.jersey, /<g fill="#fff" clip-path="url\(#cjhome\)"><rect/);
+    await page.close();
+  });
+});
+
+test('a page opened from a file takes updates and messages as well', async () => {
+  const page = await rig.browser.newPage({ viewport: { width: 1920, height: 1080 } });
+  await page.goto(pathToFileURL(join(appRoot, 'templates', 'BASKETBALL', 'SCOREBUG.html')).href);
+  await cg.update(
+    page,
+    '<templateData><componentData id="_t1point"><data id="text" value="12"/></componentData></templateData>',
+  );
+  await page.evaluate(() => {
+    window.postMessage({ ravelo: true, cmd: 'update', data: { _t2point: '9' } }, '*');
+    return new Promise((done) => setTimeout(done, 50));
+  });
+  assert.deepEqual([await text(page, '.t1 .score'), await text(page, '.t2 .score')], ['12', '9']);
+  await page.close();
 });

@@ -1,6 +1,6 @@
 // What the panel's browser tests share: the real runtime on a loopback port with a time source the test
 // moves, Debian Chromium, and pages that record the requests they send and fail on any script error.
-import type { Browser, BrowserContext, Page } from 'playwright-core';
+import type { Browser, BrowserContext, Locator, Page } from 'playwright-core';
 import { type RuntimeHandle, startRuntime } from '../../src/server/runtime.js';
 import { launchBrowser } from '../helpers/browser.js';
 
@@ -140,5 +140,19 @@ function escapeRegExp(text: string): string {
 export async function settled(page: Page): Promise<void> {
   await page.evaluate(
     () => new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(() => resolve(null)))),
+  );
+}
+
+/** The trimmed text of an element. */
+export async function textOf(locator: Locator): Promise<string> {
+  return ((await locator.textContent()) ?? '').trim();
+}
+
+/** A field of the client state store as the page holds it: the very store the panel draws from. */
+export function storeField(page: Page, field: string): Promise<unknown> {
+  return page.evaluate(
+    async ([url, name]) =>
+      JSON.parse(JSON.stringify((await import(url as string)).state[name as string] ?? null)),
+    ['/js/core/store.js', field],
   );
 }

@@ -2,6 +2,8 @@
 import { parseArgs } from 'node:util';
 import type { AmcpDialect } from './amcpTokens.js';
 import { startStatusHttp } from './httpStatus.js';
+import { DEFAULT_TEMPLATES_BASE, templatesBase } from './monitor/monitorFeed.js';
+import { MONITOR_PATH, monitorRoute } from './monitor/monitorRoute.js';
 import { startSimulator } from './simulator.js';
 
 const USAGE = `Usage: npm run sim -- [options]
@@ -11,6 +13,7 @@ const USAGE = `Usage: npm run sim -- [options]
   --http-host ADDR status page address (default 127.0.0.1: the control API has no access check)
   --channels LIST  channel formats, comma-separated (default 1080i5000,1080i5000)
   --dialect V      reply like CasparCG 2.4 (default) or 2.3
+  --templates URL  where the program monitor loads the graphics pages (default ${DEFAULT_TEMPLATES_BASE})
   --quiet          do not print every command`;
 
 function port(text: string, name: string): number {
@@ -29,6 +32,7 @@ async function main(): Promise<void> {
       'http-host': { type: 'string', default: '127.0.0.1' },
       channels: { type: 'string', default: '1080i5000,1080i5000' },
       dialect: { type: 'string', default: '2.4' },
+      templates: { type: 'string', default: DEFAULT_TEMPLATES_BASE },
       quiet: { type: 'boolean', default: false },
       help: { type: 'boolean', default: false },
     },
@@ -43,6 +47,7 @@ async function main(): Promise<void> {
     .map((format) => format.trim())
     .filter(Boolean);
   if (channels.length === 0) throw new Error('--channels needs at least one format');
+  const templates = templatesBase(values.templates);
 
   const log = (message: string) => console.log(`[sim] ${message}`);
   const simulator = await startSimulator({
@@ -60,11 +65,13 @@ async function main(): Promise<void> {
   const http = await startStatusHttp(simulator, {
     port: port(values['http-port'], '--http-port'),
     host: values['http-host'],
+    routes: [monitorRoute(simulator, { templates })],
   });
   log(
     `AMCP on ${simulator.host}:${simulator.port} (${simulator.versionText}), channels ${channels.join(', ')}`,
   );
   log(`status page on http://${values['http-host']}:${http.port}/`);
+  log(`program monitor on http://${values['http-host']}:${http.port}${MONITOR_PATH} (pages from ${templates})`);
 
   const stop = () => {
     log('stopping');

@@ -17,10 +17,13 @@ function chromaTag(chroma) {
   const swatch = custom
     ? chroma.customColour
     : (CHROMA_SWATCH[/** @type {keyof typeof CHROMA_SWATCH} */ (chroma.colour)] ?? CHROMA_SWATCH.green);
+  const dot = h('span', { class: 'swatch' });
+  // Set as the one property, so a stored colour text cannot restyle anything else.
+  dot.style.background = swatch;
   return h(
     'span',
     { class: 'chroma-tag', title: 'Chroma mode is on — Settings → Chroma key' },
-    h('span', { class: 'swatch', style: `background: ${swatch}` }),
+    dot,
     `Chroma ${name}`,
   );
 }

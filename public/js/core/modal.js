@@ -31,10 +31,19 @@ export function modalOpen() {
   return !layer().hidden;
 }
 
-/** A click on the backdrop itself (not inside the dialog) closes the modal. */
+/**
+ * A click on the backdrop itself (not inside the dialog) closes the modal. A press that began inside the
+ * dialog and ended on the backdrop, such as a text selection dragged past the dialog's edge, is no such
+ * click: it must not throw away a half-filled form.
+ */
 export function installModal() {
   const backdrop = layer();
+  let pressedOnBackdrop = false;
+  backdrop.addEventListener('pointerdown', (event) => {
+    pressedOnBackdrop = event.target === backdrop;
+  });
   backdrop.addEventListener('click', (event) => {
-    if (event.target === backdrop) closeModal();
+    if (event.target === backdrop && pressedOnBackdrop) closeModal();
+    pressedOnBackdrop = false;
   });
 }

@@ -10,8 +10,10 @@ import { promisify } from 'node:util';
 import type { Benchmark } from './harness.js';
 
 const run = promisify(execFile);
-const REQUESTS = 20_000;
-const CONNECTIONS = 32;
+// Several generator processes, so that the server under test, not the client, is what runs out of breath.
+const GENERATORS = 4;
+const REQUESTS = 10_000;
+const CONNECTIONS = 16;
 const TARGET = 0.6;
 
 async function load(url: string): Promise<number> {

@@ -1,4 +1,5 @@
 // Where each page sits on the 1920x1080 canvas once it is in, that nothing leaves the frame, and the type.
+import '../helpers/tempHome.js';
 import assert from 'node:assert/strict';
 import { after, before, test } from 'node:test';
 import type { Page } from 'playwright-core';
@@ -216,7 +217,7 @@ test('the typefaces come from this server, with tabular digits', async () => {
   page.on('request', (request) => {
     hosts.add(new URL(request.url()).host);
   });
-  await page.goto(`${rig.server.url}/templates/BASKETBALL/SCOREBUG`);
+  await page.goto(`${rig.url}/templates/BASKETBALL/SCOREBUG`);
   await cg.update(page, { ...TEAMS, _t1point: '111', _t2point: '808', _quarter: 'Q1', _time: '1:11' });
   const type = await page.evaluate(async () => {
     await document.fonts.ready;
@@ -233,7 +234,7 @@ test('the typefaces come from this server, with tabular digits', async () => {
       widths,
     };
   });
-  assert.deepEqual([...hosts], [new URL(rig.server.url).host]);
+  assert.deepEqual([...hosts], [new URL(rig.url).host]);
   assert.deepEqual(type.loaded, [true, true]);
   assert.ok(
     type.faces.includes('Saira Semi Condensed') && type.faces.includes('Saira Condensed'),

@@ -1,4 +1,5 @@
 // The page runtime (ravelo.js) with the line-score and roster scripts, in Chromium, driven like CasparCG does.
+import '../helpers/tempHome.js';
 import assert from 'node:assert/strict';
 import { join } from 'node:path';
 import { after, before, describe, test } from 'node:test';
@@ -380,7 +381,7 @@ describe('line score and roster scripts', () => {
 describe('media and decoration helpers', () => {
   test('media prefers the clip, keeps an unchanged box, falls back to the picture when the clip fails', async () => {
     const page = await fixture();
-    const missing = `${rig.server.url}/templates/BASKETBALL/_shared/missing.webm`;
+    const missing = `${rig.url}/templates/BASKETBALL/_shared/missing.webm`;
     const result = await page.evaluate((clip) => {
       const box = document.createElement('div');
       box.id = 'media';
@@ -418,7 +419,7 @@ describe('media and decoration helpers', () => {
 
   test('a picture that fails to load is hidden', async () => {
     const page = await fixture();
-    await cg.update(page, { _t1logo: `${rig.server.url}/templates/BASKETBALL/_shared/missing.png` });
+    await cg.update(page, { _t1logo: `${rig.url}/templates/BASKETBALL/_shared/missing.png` });
     await page.waitForFunction(() => document.getElementById('logo')?.classList.contains('no-img'));
     await page.close();
   });

@@ -1,15 +1,21 @@
-// Opens graphics pages in Chromium over loopback HTTP and drives them the way CasparCG's HTML producer does:
-// update with the data text, then play, stop and next.
-import { join } from 'node:path';
+// Opens graphics pages in Chromium as CasparCG's HTML producer gets them, from the real server's /templates/
+// address over loopback, and drives them the way the producer does: update with the data text, then play,
+// stop and next. Import test/helpers/tempHome.ts first: the server serves the templates of a seeded home.
+import type { AddressInfo } from 'node:net';
+import type { FastifyInstance } from 'fastify';
 import type { Browser, Page } from 'playwright-core';
-import { appRoot } from '../../src/server/appRoot.js';
+import { createApp } from '../../src/server/app.js';
+import { paths } from '../../src/server/config/paths.js';
+import { ensureDataDirs } from '../../src/server/config/seeding.js';
 import { seedFonts } from '../../src/server/graphicsFonts.js';
+import { createServices, type Services } from '../../src/server/services.js';
 import { launchBrowser } from './browser.js';
-import { type StaticServer, startStaticServer } from './staticServer.js';
 
 export interface GraphicsRig {
   browser: Browser;
-  server: StaticServer;
+  /** Base address of the server, such as http://127.0.0.1:41234 */
+  url: string;
+  services: Services;
   /**
    * A fresh 1920x1080 page showing BASKETBALL/<name>, loaded with its fonts. With `clock` the page's timers
    * run on playwright's fake clock, advanced by the test.
@@ -31,13 +37,26 @@ export interface OpenOptions {
 
 const STILL_CSS = '*, *::before, *::after { transition: none !important; animation: none !important; }';
 
+/** The server as the runtime builds it, without route groups, on a free loopback port. */
+async function startServer(): Promise<{ app: FastifyInstance; services: Services; url: string }> {
+  if (paths.home === paths.root) {
+    throw new Error('the graphics rig seeds a playout home: import test/helpers/tempHome.ts first');
+  }
+  // The home gets the repository's templates, as a first start would copy them, and the fonts beside them.
+  await ensureDataDirs();
+  await seedFonts(paths.templates);
+  const services = createServices();
+  const app = await createApp({ services, routeGroups: [], isKnownHost: () => true });
+  await app.listen({ port: 0, host: '127.0.0.1' });
+  const { port } = app.server.address() as AddressInfo;
+  return { app, services, url: `http://127.0.0.1:${port}` };
+}
+
 export async function startGraphicsRig(): Promise<GraphicsRig> {
-  const templates = join(appRoot, 'templates');
-  await seedFonts(templates);
-  const server = await startStaticServer(templates);
+  const { app, services, url } = await startServer();
   const browser = await launchBrowser();
   async function load(
-    url: string,
+    address: string,
     options: OpenOptions,
     prepare?: (page: Page) => Promise<void>,
   ): Promise<Page> {
@@ -47,7 +66,7 @@ export async function startGraphicsRig(): Promise<GraphicsRig> {
       await page.clock.pauseAt(1000);
     }
     await prepare?.(page);
-    await page.goto(url);
+    await page.goto(address);
     if (options.background) {
       await page.addStyleTag({ content: `html { background: ${options.background} !important; }` });
     }
@@ -57,19 +76,20 @@ export async function startGraphicsRig(): Promise<GraphicsRig> {
   }
   return {
     browser,
-    server,
+    url,
+    services,
     async open(name, options = {}) {
-      return load(`${server.url}/templates/BASKETBALL/${name}`, options);
+      return load(`${url}/templates/BASKETBALL/${name}`, options);
     },
     async openHtml(html, options = {}) {
-      const url = `${server.url}/templates/BASKETBALL/__fixture`;
-      return load(url, options, async (page) => {
-        await page.route(url, (route) => route.fulfill({ contentType: 'text/html', body: html }));
+      const address = `${url}/templates/BASKETBALL/__fixture`;
+      return load(address, options, async (page) => {
+        await page.route(address, (route) => route.fulfill({ contentType: 'text/html', body: html }));
       });
     },
     async close() {
       await browser.close();
-      await server.close();
+      await app.close();
     },
   };
 }

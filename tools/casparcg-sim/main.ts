@@ -71,7 +71,9 @@ async function main(): Promise<void> {
     `AMCP on ${simulator.host}:${simulator.port} (${simulator.versionText}), channels ${channels.join(', ')}`,
   );
   log(`status page on http://${values['http-host']}:${http.port}/`);
-  log(`program monitor on http://${values['http-host']}:${http.port}${MONITOR_PATH} (pages from ${templates})`);
+  log(
+    `program monitor on http://${values['http-host']}:${http.port}${MONITOR_PATH} (pages from ${templates})`,
+  );
 
   const stop = () => {
     log('stopping');

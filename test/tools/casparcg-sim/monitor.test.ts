@@ -14,7 +14,8 @@ import { type Simulator, startSimulator } from '../../../tools/casparcg-sim/simu
 import { launchBrowser } from '../../helpers/browser.js';
 import { waitFor } from '../../server/caspar/linkHarness.js';
 
-type Call = [string, string?];
+/** A message the fixture received: the command, the update text, whether the page had loaded by then. */
+type Call = [string, string | undefined, boolean];
 
 // Calls are recorded with whether the page had finished loading when each arrived.
 const FIXTURE = `<!doctype html><html><head><meta charset="utf-8">
@@ -141,10 +142,9 @@ async function frameOf(page: Page, channel: number, number: number): Promise<Fra
   return frame;
 }
 
-const callsOf = (frame: Frame) =>
-  frame.evaluate(() => (window as unknown as { calls: [string, string | undefined, boolean][] }).calls);
+const callsOf = (frame: Frame) => frame.evaluate(() => (window as unknown as { calls: Call[] }).calls);
 
-async function callsWhen(frame: Frame, count: number): Promise<[string, string | undefined, boolean][]> {
+async function callsWhen(frame: Frame, count: number): Promise<Call[]> {
   await frame.waitForFunction((n) => (window as unknown as { calls: unknown[] }).calls.length >= n, count);
   return callsOf(frame);
 }
@@ -204,8 +204,15 @@ test('layers stack by number, a colour fills the channel, and every kind of clea
     monitor.evaluate(() => {
       const screen = document.querySelector('[data-channel="1"] .screen') as HTMLElement;
       const box = screen.getBoundingClientRect();
-      const hit = document.elementFromPoint(box.left + box.width / 2, box.top + box.height / 2) as HTMLElement;
-      return { layer: hit.dataset.layer, kind: hit.dataset.kind, colour: getComputedStyle(hit).backgroundColor };
+      const hit = document.elementFromPoint(
+        box.left + box.width / 2,
+        box.top + box.height / 2,
+      ) as HTMLElement;
+      return {
+        layer: hit.dataset.layer,
+        kind: hit.dataset.kind,
+        colour: getComputedStyle(hit).backgroundColor,
+      };
     });
   assert.deepEqual(await top(), { layer: '20', kind: 'template', colour: 'rgba(0, 0, 0, 0)' });
 
@@ -248,7 +255,7 @@ test('a monitor opened late brings each page to where it is; an update the page 
   const live = await frameOf(monitor, 1, 20);
   const late = await openMonitor();
   const replayed = await frameOf(late, 1, 20);
-  const expected: [string, string | undefined, boolean][] = [
+  const expected: Call[] = [
     ['update', '{"_t1point":"7"}', true],
     ['play', undefined, true],
     ['stop', undefined, true],

@@ -52,7 +52,8 @@ describe('what a frame loads and how a layer looks', () => {
       ['2160p5000', 3840, 2160],
       ['PAL', 1024, 576],
     ];
-    for (const [format, width, height] of sizes) assert.deepEqual(frameSize(format), { width, height }, format);
+    for (const [format, width, height] of sizes)
+      assert.deepEqual(frameSize(format), { width, height }, format);
   });
 });
 
@@ -87,13 +88,14 @@ describe('the monitor routes', () => {
     const response = await fetch(`${base}/monitor/events`, { signal: abort.signal });
     assert.equal(response.headers.get('content-type'), 'text/event-stream; charset=utf-8');
     const events: { event: string; data: unknown }[] = [];
-    const reader = (response.body as ReadableStream<Uint8Array>).pipeThrough(new TextDecoderStream()).getReader();
+    const reader = (response.body as ReadableStream<Uint8Array>).getReader();
+    const decoder = new TextDecoder();
     let text = '';
     const done = (async () => {
       for (;;) {
         const { value, done: ended } = await reader.read();
         if (ended) return;
-        text += value;
+        text += decoder.decode(value, { stream: true });
         let end = text.indexOf('\n\n');
         while (end !== -1) {
           const block = text.slice(0, end);
@@ -129,15 +131,16 @@ describe('the monitor routes', () => {
       ],
     );
     const [scoreBug] = snapshot.channels[0]?.layers ?? [];
-    assert.deepEqual(scoreBug?.view, {
+    assert.ok(scoreBug?.view.kind === 'template');
+    assert.deepEqual(scoreBug.view, {
       kind: 'template',
       layer: 20,
-      page: (scoreBug?.view as { page: number }).page,
+      page: scoreBug.view.page,
       template: 'BASKETBALL/SCOREBUG',
       url: `${BASE}BASKETBALL/SCOREBUG`,
       playing: true,
     });
-    assert.deepEqual(scoreBug?.calls, [{ fn: 'update', data: '{"_t1point":"12"}' }, { fn: 'play' }]);
+    assert.deepEqual(scoreBug.calls, [{ fn: 'update', data: '{"_t1point":"12"}' }, { fn: 'play' }]);
     assert.deepEqual(snapshot.channels[1]?.layers, [
       { view: { kind: 'colour', layer: 10, colour: '#FF00B140', css: 'rgba(0, 177, 64, 1)' }, calls: [] },
     ]);

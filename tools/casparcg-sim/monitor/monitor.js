@@ -66,7 +66,7 @@ function post(frame, call) {
 
 /** @param {Frame} frame @param {FrameCall} call */
 function deliver(frame, call) {
-  if (true) post(frame, call);
+  if (frame.loaded) post(frame, call);
   else frame.queue.push(call);
 }
 
@@ -101,7 +101,12 @@ function colourLayer(view) {
  */
 function show(channel, view) {
   const current = channel.layers.get(view.layer);
-  if (current && view.kind === 'template' && current.view.kind === 'template' && current.view.page === view.page) {
+  if (
+    current &&
+    view.kind === 'template' &&
+    current.view.kind === 'template' &&
+    current.view.page === view.page
+  ) {
     current.view = view;
     return current;
   }
@@ -139,7 +144,10 @@ function drawLegend(channel) {
         swatch.style.background = view.css;
         row.append(swatch, el('span', 'what', view.colour));
       } else {
-        row.append(el('span', 'what', view.template), el('span', 'state', view.playing ? 'playing' : 'stopped'));
+        row.append(
+          el('span', 'what', view.template),
+          el('span', 'state', view.playing ? 'playing' : 'stopped'),
+        );
       }
       return row;
     });

@@ -74,7 +74,12 @@ export function frameSize(format: string): { width: number; height: number } {
 export function colourCss(colour: string): string {
   const argb = /^#([0-9a-f]{2})([0-9a-f]{2})([0-9a-f]{2})([0-9a-f]{2})$/i.exec(colour);
   if (argb) {
-    const [a, r, g, b] = argb.slice(1).map((hex) => Number.parseInt(hex, 16)) as [number, number, number, number];
+    const [a, r, g, b] = argb.slice(1).map((hex) => Number.parseInt(hex, 16)) as [
+      number,
+      number,
+      number,
+      number,
+    ];
     return `rgba(${r}, ${g}, ${b}, ${Math.round((a / 255) * 1000) / 1000})`;
   }
   return /^#[0-9a-f]{6}$/i.test(colour) ? colour.toLowerCase() : 'transparent';

@@ -1,0 +1,94 @@
+// The whole chain: the playout server drives the simulator over AMCP, the simulator's program monitor shows
+// the score bug from the server's /templates/, and a score taken through the API reaches the rendered page.
+import '../helpers/tempHome.js';
+import assert from 'node:assert/strict';
+import { mkdirSync, writeFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { after, before, test } from 'node:test';
+import type { Browser, Frame, Page } from 'playwright-core';
+import { paths } from '../../src/server/config/paths.js';
+import { setStdoutWriter } from '../../src/server/logger.js';
+import { type RuntimeHandle, startRuntime } from '../../src/server/runtime.js';
+import { type StatusHttp, startStatusHttp } from '../../tools/casparcg-sim/httpStatus.js';
+import { monitorRoute } from '../../tools/casparcg-sim/monitor/monitorRoute.js';
+import { type Simulator, startSimulator } from '../../tools/casparcg-sim/simulator.js';
+import { launchBrowser } from '../helpers/browser.js';
+import { waitFor } from '../server/caspar/linkHarness.js';
+
+setStdoutWriter(() => undefined);
+
+let simulator: Simulator;
+let runtime: RuntimeHandle;
+let http: StatusHttp;
+let browser: Browser;
+let monitor: Page;
+
+before(async () => {
+  simulator = await startSimulator();
+  mkdirSync(paths.data, { recursive: true });
+  writeFileSync(
+    join(paths.data, 'settings.json'),
+    `${JSON.stringify({ connection: { host: '127.0.0.1', port: simulator.port } }, null, 2)}\n`,
+  );
+  runtime = await startRuntime({ port: 0, host: '127.0.0.1' });
+  await waitFor(() => runtime.services.connection.connected, 'the server to reach the simulator', 10_000);
+  http = await startStatusHttp(simulator, {
+    routes: [monitorRoute(simulator, { templates: `${runtime.url}templates/` })],
+  });
+  browser = await launchBrowser();
+  monitor = await browser.newPage({ viewport: { width: 1280, height: 900 } });
+  await monitor.goto(`http://127.0.0.1:${http.port}/monitor`);
+  await monitor.locator('#link[data-state="live"]').waitFor();
+});
+
+after(async () => {
+  await browser?.close();
+  await http?.close();
+  // The server takes its graphics off air on the way down, so the simulator goes last.
+  await runtime?.stop();
+  await simulator?.close();
+});
+
+const api = async (path: string, body: unknown = {}) => {
+  const response = await fetch(new URL(path, runtime.url), {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify(body),
+  });
+  return { status: response.status, body: await response.json() };
+};
+
+const scores = (frame: Frame) =>
+  frame.evaluate(() => [
+    document.querySelector('.t1 .score')?.textContent,
+    document.querySelector('.t2 .score')?.textContent,
+  ]);
+
+test('the score bug fired from the server shows on the monitor, and +3 through the API reaches its page', async () => {
+  assert.equal((await api('/api/match/team', { team: 'home', patch: { shortName: 'RAV' } })).status, 200);
+  const fired = await api('/api/playout/scoreBug/toggle');
+  assert.equal(fired.status, 200, JSON.stringify(fired.body));
+  assert.equal(fired.body.ok, true);
+
+  const onAir = simulator.state
+    .channels()
+    .flatMap(({ channel }) => simulator.state.layersOf(channel))
+    .find((l) => l.kind === 'template' && l.template === 'BASKETBALL/SCOREBUG');
+  assert.ok(onAir, 'the score bug is on a layer of the simulator');
+  const frameElement = monitor.locator(
+    `[data-channel="${onAir.channel}"] .stage > [data-layer="${onAir.layer}"][data-kind="template"]`,
+  );
+  const frame = await (await frameElement.elementHandle())?.contentFrame();
+  assert.ok(frame, 'the monitor holds the score bug in a frame');
+  assert.equal(frame.url(), `${runtime.url}templates/BASKETBALL/SCOREBUG`);
+  await frame.waitForFunction(() => document.body.classList.contains('is-in'));
+  await frame.waitForFunction(() => document.querySelector('.t1 .name')?.textContent === 'RAV');
+  assert.deepEqual(await scores(frame), ['0', '0']);
+
+  const scored = await api('/api/match/score', { team: 'home', type: 'three' });
+  assert.equal(scored.status, 200, JSON.stringify(scored.body));
+  await frame.waitForFunction(() => document.querySelector('.t1 .score')?.textContent === '3');
+  assert.deepEqual(await scores(frame), ['3', '0']);
+  assert.equal(await frame.evaluate(() => document.body.classList.contains('is-in')), true, 'still on air');
+  assert.equal(await frameElement.count(), 1, 'updated in place, not loaded again');
+});

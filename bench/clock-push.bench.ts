@@ -1,4 +1,3 @@
-import * as dumpFs from 'node:fs'; (globalThis as any).dumpFs = dumpFs;
 // The game clock runs through its last minute on the real ticker with 30 screens connected and the shot
 // clock running from resets at random moments. For every `clock` push: how long after the displayed value
 // actually changed the 30th screen had it. The baseline is the least any ticker can do: a bare setTimeout aimed
@@ -23,10 +22,10 @@ import type { Benchmark, BenchRow } from './harness.js';
 import { hrMs, type SeenPush, startScreenFleet } from './screenFleet.js';
 
 const SCREENS = 30;
-const LAST_MINUTE_MS = 20_000;
+const LAST_MINUTE_MS = 60_000;
 const BASELINE_MS = 15_000;
 /** Game-clock times left at which the shot clock is reset to 24, each at a random phase of its tenth. */
-const SHOT_RESETS_AT_MS = [19_000, 10_000];
+const SHOT_RESETS_AT_MS = [59_000, 30_000];
 const P99_TARGET_MS = 4;
 
 interface Shown {
@@ -37,6 +36,8 @@ interface Shown {
 
 interface Analysis {
   lateness: number[];
+  /** How far past the earliest boundary it changed the clock was when the server read it for the push. */
+  readLateness: number[];
   clockPushes: number;
   skipped: number;
   twice: number;
@@ -62,37 +63,54 @@ function tenthsOf(display: string): number {
  * moment on the monotonic clock.
  */
 function analyse(pushes: SeenPush[], zeroMs: number): Analysis {
-  if (process.env.DUMP) (globalThis as any).dumpFs.appendFileSync(process.env.DUMP, JSON.stringify({ zeroMs, pushes }) + '\n');
-  const result: Analysis = { lateness: [], clockPushes: 0, skipped: 0, twice: 0, missing: 0 };
+  const result: Analysis = {
+    lateness: [],
+    readLateness: [],
+    clockPushes: 0,
+    skipped: 0,
+    twice: 0,
+    missing: 0,
+  };
   let shown: Shown | undefined;
-  // A shot clock that ran out no longer tells its zero moment; the pushes before it did.
+  let previousType = '';
+  // A shot clock that ran out no longer tells its zero moment; the pushes while it ran did.
   let shotZeroMs = Number.NaN;
   for (const push of pushes) {
     const clock =
-      push.type === 'match' ? (push.payload as { match: { clock: ClockRecord } }).match.clock : (push.payload as ClockRecord);
+      push.type === 'match'
+        ? (push.payload as { match: { clock: ClockRecord } }).match.clock
+        : (push.payload as ClockRecord);
     const next: Shown = { display: clock.display, shot: clock.shot, running: clock.running };
     if (clock.shotRunning) shotZeroMs = zeroMs - clock.remainingMs + clock.shotMs;
-    if (push.type !== 'clock' || shown === undefined) {
-      shown = next;
-      continue;
+    if (push.type === 'clock' && shown !== undefined) {
+      result.clockPushes++;
+      result.missing += push.missing;
+      const changedAt: number[] = [];
+      const readPast: number[] = [];
+      if (next.display !== shown.display) {
+        const tenths = tenthsOf(next.display);
+        result.skipped += Math.max(0, tenthsOf(shown.display) - tenths - 1);
+        changedAt.push(zeroMs - (tenths + 1) * 100);
+        readPast.push((tenths + 1) * 100 - clock.remainingMs);
+      }
+      if (next.shot !== shown.shot && next.shot !== '' && shown.shot !== '') {
+        const seconds = Number(next.shot);
+        result.skipped += Math.max(0, Number(shown.shot) - seconds - 1);
+        changedAt.push(shotZeroMs - seconds * 1000);
+        readPast.push(seconds * 1000 - clock.shotMs);
+      }
+      // The run-out is announced by the match state's own push and then by the ticker's, at once.
+      if (!next.running && shown.running) {
+        changedAt.push(zeroMs);
+        readPast.push(0);
+      }
+      if (changedAt.length > 0) {
+        result.lateness.push(push.lastMs - Math.min(...changedAt));
+        result.readLateness.push(Math.max(...readPast));
+      } else if (previousType === 'clock') result.twice++;
     }
-    result.clockPushes++;
-    result.missing += push.missing;
-    const changedAt: number[] = [];
-    if (next.display !== shown.display) {
-      const tenths = tenthsOf(next.display);
-      result.skipped += Math.max(0, tenthsOf(shown.display) - tenths - 1);
-      changedAt.push(zeroMs - (tenths + 1) * 100);
-    }
-    if (next.shot !== shown.shot && next.shot !== '' && shown.shot !== '') {
-      const seconds = Number(next.shot);
-      result.skipped += Math.max(0, Number(shown.shot) - seconds - 1);
-      changedAt.push(shotZeroMs - seconds * 1000);
-    }
-    if (next.running !== shown.running && !next.running) changedAt.push(zeroMs);
-    if (changedAt.length === 0) result.twice++;
-    else result.lateness.push(push.lastMs - Math.min(...changedAt));
-    shown = next;
+    shown = push.type === 'match' && shown !== undefined ? { ...next, running: shown.running } : next;
+    previousType = push.type;
   }
   return result;
 }
@@ -172,19 +190,22 @@ async function measureBaseline(fleet: Awaited<ReturnType<typeof startScreenFleet
       for (const client of wss.clients) if (client.readyState === client.OPEN) client.send(text);
     };
     const zeroMs = hrMs() + BASELINE_MS;
-    send('match', { match: { clock: record(BASELINE_MS) } });
+    const first = zeroMs - hrMs();
+    send('match', { match: { clock: record(first) } });
     await new Promise<void>((done) => {
-      const schedule = () => {
-        const left = zeroMs - hrMs();
-        setTimeout(fire, left - Math.max(Math.floor(left / 100) * 100 - 1, 0));
-      };
+      let shown = formatClock(first);
+      // Aimed from the reading that was pushed, so a value that changed since is never jumped over.
+      const arm = (left: number) => setTimeout(fire, left - Math.max(Math.floor(left / 100) * 100 - 1, 0));
       const fire = () => {
         const left = Math.max(0, zeroMs - hrMs());
+        // A timer may fire early: Node arms it from the loop time cached when the arming callback began.
+        if (left > 0 && formatClock(left) === shown) return arm(left);
+        shown = formatClock(left);
         send('clock', record(left));
         if (left === 0) done();
-        else schedule();
+        else arm(left);
       };
-      schedule();
+      arm(first);
     });
     await pause(300);
     return analyse(await fleet.report('bare'), zeroMs);
@@ -210,16 +231,16 @@ const bench: Benchmark = {
       return [
         {
           name: 'clock-push lateness p50 (30th screen)',
-          subject: `${p50.toFixed(3)} ms (${real.clockPushes} pushes, ${SCREENS} screens)`,
-          baseline: `bare timer + ws ${b50.toFixed(3)} ms (${bare.clockPushes} pushes)`,
+          subject: `${p50.toFixed(3)} ms (${real.clockPushes} pushes, ${SCREENS} screens; read ${percentile(real.readLateness, 50).toFixed(3)} ms past)`,
+          baseline: `bare timer + ws ${b50.toFixed(3)} ms (${bare.clockPushes} pushes; read ${percentile(bare.readLateness, 50).toFixed(3)} ms past)`,
           ratio: p50 / b50,
           target: 'none (p99 below)',
           ok: true,
         },
         {
           name: 'clock-push lateness p99 (30th screen)',
-          subject: `${p99.toFixed(3)} ms (max ${Math.max(...real.lateness).toFixed(3)})`,
-          baseline: `bare timer + ws ${b99.toFixed(3)} ms`,
+          subject: `${p99.toFixed(3)} ms (max ${Math.max(...real.lateness).toFixed(3)}; read ${percentile(real.readLateness, 99).toFixed(3)} ms past)`,
+          baseline: `bare timer + ws ${b99.toFixed(3)} ms (read ${percentile(bare.readLateness, 99).toFixed(3)} ms past)`,
           ratio: p99 / b99,
           target: `p99 <= ${P99_TARGET_MS} ms`,
           ok: p99 <= P99_TARGET_MS,

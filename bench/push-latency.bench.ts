@@ -89,9 +89,18 @@ const bench: Benchmark = {
       await fleet.presses('server', `${base}/api/match/score`, scoreBodies(WARM_UP), 'match', MAX_GAP_MS);
 
       // The bare server's message: a match push as the real server encodes it now.
-      bare = await startBareServer({ type: 'match', payload: { match: (await call(base, '/api/match')).match } });
+      bare = await startBareServer({
+        type: 'match',
+        payload: { match: (await call(base, '/api/match')).match },
+      });
       await fleet.open('bare', `ws://127.0.0.1:${bare.port}/ws`, SCREENS);
-      await fleet.presses('bare', `http://127.0.0.1:${bare.port}/`, scoreBodies(WARM_UP), 'match', MAX_GAP_MS);
+      await fleet.presses(
+        'bare',
+        `http://127.0.0.1:${bare.port}/`,
+        scoreBodies(WARM_UP),
+        'match',
+        MAX_GAP_MS,
+      );
 
       const subject: number[] = [];
       const baseline: number[] = [];

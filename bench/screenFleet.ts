@@ -44,7 +44,13 @@ const typePrefix = (type: string): string => `{"type":${JSON.stringify(type)}`;
 export interface ScreenFleet {
   open(group: string, url: string, count: number): Promise<void>;
   /** Sends each body as a POST to `postUrl` in turn, after a random pause of up to `maxGapMs`. */
-  presses(group: string, postUrl: string, bodies: string[], pushType: string, maxGapMs: number): Promise<PressResult>;
+  presses(
+    group: string,
+    postUrl: string,
+    bodies: string[],
+    pushType: string,
+    maxGapMs: number,
+  ): Promise<PressResult>;
   /** From now on, remembers every push of these types with its arrival at each screen of the group. */
   record(group: string, types: string[]): Promise<void>;
   /** The pushes remembered since `record`, which stops remembering. */
@@ -113,7 +119,10 @@ async function openScreens(url: string, count: number): Promise<Screen[]> {
       { length: count },
       () =>
         new Promise<Screen>((resolve, reject) => {
-          const screen: Screen = { socket: new WebSocket(url, { perMessageDeflate: false }), onFrame: undefined };
+          const screen: Screen = {
+            socket: new WebSocket(url, { perMessageDeflate: false }),
+            onFrame: undefined,
+          };
           screen.socket.on('message', (data: Buffer) => screen.onFrame?.(data));
           screen.socket.once('open', () => resolve(screen));
           screen.socket.once('error', reject);
@@ -131,7 +140,9 @@ function post(agent: Agent, url: string, body: string): Promise<void> {
     });
     req.on('response', (res) => {
       res.resume();
-      res.on('end', () => (res.statusCode === 200 ? resolve() : reject(new Error(`POST ${url}: ${res.statusCode}`))));
+      res.on('end', () =>
+        res.statusCode === 200 ? resolve() : reject(new Error(`POST ${url}: ${res.statusCode}`)),
+      );
     });
     req.on('error', reject);
     req.end(body);

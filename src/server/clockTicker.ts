@@ -1,3 +1,4 @@
+import { formatShotClock } from './state/clock.js';
 import type { ClockRecord } from './state/matchTypes.js';
 
 export interface Timers {
@@ -47,6 +48,18 @@ export interface ClockTicker {
   stop(): void;
 }
 
+/** What the screens and the graphics show of a clock record: a push that changes none of it is not sent. */
+const shownOf = (clock: ClockRecord): string =>
+  [
+    clock.display,
+    clock.shot,
+    formatShotClock(clock.shotMs),
+    clock.running,
+    clock.shotRunning,
+    clock.shotOn,
+    clock.period,
+  ].join('|');
+
 /**
  * Pushes the clock at the moment its displayed value changes, scheduled from the clock's own time source,
  * rather than on a fixed interval that would land up to a period late. Rescheduled on every match change;
@@ -59,12 +72,13 @@ export function startClockTicker(
 ): ClockTicker {
   let handle: ReturnType<Timers['setTimeout']> | undefined;
   let stopped = false;
+  let lastShown = '';
 
-  const schedule = (): void => {
+  const scheduleFrom = (clock: ClockRecord): void => {
     if (handle) timers.clearTimeout(handle);
     handle = undefined;
     if (stopped) return;
-    const delay = msUntilDisplayChange(source.clockRecord());
+    const delay = msUntilDisplayChange(clock);
     if (delay === null) return;
     handle = timers.setTimeout(fire, delay);
     handle.unref?.();
@@ -74,12 +88,19 @@ export function startClockTicker(
     handle = undefined;
     // A clock that ran out is stopped here; its change notification reschedules through the listener.
     source.tick();
-    onClock(source.clockRecord());
-    if (!handle) schedule();
+    const clock = source.clockRecord();
+    const shown = shownOf(clock);
+    // Node arms a timer from the loop time at the start of the callback that armed it, so it can fire a
+    // little before the boundary it aims at: then nothing shown has changed yet and it simply aims again.
+    if (shown !== lastShown) {
+      lastShown = shown;
+      onClock(clock);
+    }
+    if (!handle) scheduleFrom(clock);
   };
 
-  const unsubscribe = source.on('change', schedule);
-  schedule();
+  const unsubscribe = source.on('change', () => scheduleFrom(source.clockRecord()));
+  scheduleFrom(source.clockRecord());
   return {
     stop() {
       stopped = true;

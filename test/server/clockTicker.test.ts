@@ -1,6 +1,6 @@
 import assert from 'node:assert/strict';
 import { describe, test } from 'node:test';
-import { msUntilDisplayChange, startClockTicker } from '../../src/server/clockTicker.js';
+import { msUntilDisplayChange, startClockTicker, type Timers } from '../../src/server/clockTicker.js';
 import { formatClock } from '../../src/server/state/clock.js';
 import { MatchState } from '../../src/server/state/matchState.js';
 import type { ClockRecord } from '../../src/server/state/matchTypes.js';
@@ -88,5 +88,48 @@ describe('clock ticker on a simulated clock', () => {
     );
     assert.equal(timers.pendingCount, 0);
     ticker.stop();
+  });
+
+  test('a timer that fires early, as Node arms it from a stale loop time, pushes each tenth once', () => {
+    const timers = new FakeTimers();
+    const PUSH_COST_MS = 1.5;
+    let loopTime: number | undefined;
+    // Node's due time counts from the loop time at the start of the arming callback, not from the moment
+    // of arming: a push that takes 1.5 ms makes the next timer fire 1.5 ms early on the clock's own time.
+    const nodeLike: Timers = {
+      setTimeout: (callback, ms) =>
+        timers.setTimeout(
+          () => {
+            loopTime = timers.time;
+            try {
+              callback();
+            } finally {
+              loopTime = undefined;
+            }
+          },
+          ms - (loopTime === undefined ? 0 : timers.time - loopTime),
+        ),
+      clearTimeout: timers.clearTimeout,
+    };
+    const match = new MatchState(timers.now);
+    match.clockSet(10_000);
+    match.setShotClockOn(false);
+    const displays: string[] = [];
+    const ticker = startClockTicker(
+      match,
+      (clock) => {
+        displays.push(clock.display);
+        timers.time += PUSH_COST_MS;
+      },
+      nodeLike,
+    );
+    match.clockStart();
+    timers.advance(1_000);
+    ticker.stop();
+    assert.deepEqual(
+      displays,
+      Array.from({ length: displays.length }, (_, i) => formatClock((99 - i) * 100)),
+    );
+    assert.ok(displays.length >= 9);
   });
 });

@@ -16,16 +16,22 @@ const REQUESTS = 10_000;
 const CONNECTIONS = 16;
 const TARGET = 0.6;
 
-async function load(url: string): Promise<number> {
+async function generate(url: string): Promise<number> {
+  const script = join(import.meta.dirname, 'loadGenerator.ts');
   const { stdout } = await run(process.execPath, [
     '--import',
     'tsx',
-    join(import.meta.dirname, 'loadGenerator.ts'),
+    script,
     url,
     String(REQUESTS),
     String(CONNECTIONS),
   ]);
   return (JSON.parse(stdout) as { requestsPerSecond: number }).requestsPerSecond;
+}
+
+async function load(url: string): Promise<number> {
+  const rates = await Promise.all(Array.from({ length: GENERATORS }, () => generate(url)));
+  return rates.reduce((sum, rate) => sum + rate, 0);
 }
 
 const bench: Benchmark = {

@@ -1,8 +1,15 @@
-// Where each page sits on the 1920x1080 canvas once it is in, that nothing leaves the frame, and the type.
+// Where each page sits on the 1920x1080 canvas once it is in, that nothing leaves the frame, that graphics
+// the catalogue lets share the air never overlap, and the type.
 import '../helpers/tempHome.js';
 import assert from 'node:assert/strict';
+import { existsSync } from 'node:fs';
+import { join } from 'node:path';
 import { after, before, test } from 'node:test';
+import pino from 'pino';
 import type { Page } from 'playwright-core';
+import type { CommandResult } from '../../src/server/caspar/amcpCommands.js';
+import { PlayoutEngine } from '../../src/server/caspar/playoutEngine.js';
+import { paths } from '../../src/server/config/paths.js';
 import { cg, type GraphicsRig, startGraphicsRig } from '../helpers/graphicsPage.js';
 
 let rig: GraphicsRig;
@@ -54,7 +61,7 @@ const PAGES: {
       _t2fouls: '3',
       _possession: 'home',
     },
-    boxes: { '.bug': { top: 1080 - 46 - 76, height: 76, centred: 'x' } },
+    boxes: { '.bug': { top: 1080 - 46 - 64, height: 64, centred: 'x' } },
   },
   {
     page: 'BIGSCORE',
@@ -85,8 +92,8 @@ const PAGES: {
     page: 'STARTERS',
     data: { _teamname: LONG, _record: '24-6', _coach: 'Ergin Ataman', _color: 'f6cf2a', ...SHEET },
     boxes: {
-      '.left': { left: 90, top: 110, width: 520, height: 880 },
-      '.court': { left: 640, top: 110, width: 1190, height: 880 },
+      '.left': { left: 90, top: 110, width: 520, height: 860 },
+      '.court': { left: 640, top: 110, width: 1190, height: 860 },
     },
   },
   {
@@ -181,10 +188,16 @@ for (const c of PAGES) {
   });
 }
 
+/** The line 110 px above the frame's bottom that the lower thirds, the bumpers and the card graphics end on. */
+const SHARED_LINE = 1080 - 110;
+
 test('the bottom-centre graphics stand on their lines: big score 80 px, bumpers 110 px above the bottom', async () => {
   for (const [name, bottom] of [
     ['BIGSCORE', 80],
+    ['BUMPER_Q', 110],
     ['BUMPER_HT', 110],
+    ['BUMPER_FT', 110],
+    ['BUMPER_OT', 110],
   ] as const) {
     const page = await rig.open(name, { still: true });
     const { boxes } = await lay(page, { ...TEAMS, ...SCORES, ...LINES }, ['.stage']);
@@ -196,19 +209,151 @@ test('the bottom-centre graphics stand on their lines: big score 80 px, bumpers 
   }
 });
 
-test('the card graphics that can share the air with the score bug stay clear of it', async () => {
+type Rect = { left: number; top: number; right: number; bottom: number };
+
+/**
+ * What a page draws once it is in: one rectangle per top-level block, spanning the block and everything
+ * drawn inside it, so a part that sticks out of its block (a marker, a name pill) counts as well.
+ */
+async function footprint(page: Page, data: Record<string, string>): Promise<Rect[]> {
+  await cg.update(page, data);
+  await cg.play(page);
+  return page.evaluate(() =>
+    Array.from(document.body.children)
+      .filter((block) => block.tagName !== 'SCRIPT' && block.getClientRects().length > 0)
+      .map((block) =>
+        [block, ...Array.from(block.querySelectorAll('*'))]
+          .map((el) => el.getBoundingClientRect())
+          .filter((r) => r.width > 0 && r.height > 0)
+          .reduce(
+            (all, r) => ({
+              left: Math.min(all.left, r.left),
+              top: Math.min(all.top, r.top),
+              right: Math.max(all.right, r.right),
+              bottom: Math.max(all.bottom, r.bottom),
+            }),
+            { left: Infinity, top: Infinity, right: -Infinity, bottom: -Infinity },
+          ),
+      ),
+  );
+}
+
+/** Rectangles that share more than an edge. */
+const overlap = (a: Rect, b: Rect): boolean =>
+  a.left < b.right - 0.5 && b.left < a.right - 0.5 && a.top < b.bottom - 0.5 && b.top < a.bottom - 0.5;
+
+test('the shared lower-third strap and media tile end on the line that the whole score bug stays below', async () => {
+  const strap = `<!doctype html><html><head><link rel="stylesheet" href="_shared/bball.css"></head><body>
+    <div class="l3"><div class="accent-line"></div><div class="l3-crest"></div><div class="l3-body">
+    <div class="l3-top"><span class="l3-num">33</span><span class="l3-name">Nikola Milutinov</span></div>
+    <div class="l3-bottom">Center</div></div></div>
+    <div class="media-tile"></div><script src="_shared/ravelo.js"></script></body></html>`;
+  const page = await rig.openHtml(strap, { still: true });
+  const { boxes } = await lay(page, {}, ['.l3', '.media-tile']);
+  await page.close();
+  assert.equal(boxes['.l3']?.bottom, SHARED_LINE);
+  assert.equal(boxes['.media-tile']?.bottom, SHARED_LINE);
+  // With the ball marker lit, nothing of the bug reaches above its top edge.
   const bug = await rig.open('SCOREBUG', { still: true });
-  const bugTop = (await lay(bug, { ...TEAMS, ...SCORES }, ['.bug'])).boxes['.bug']?.top ?? 0;
+  const drawn = await footprint(bug, { ...TEAMS, ...SCORES, _possession: 'home', _shotclock: '4' });
   await bug.close();
-  for (const c of PAGES.filter((p) => ['ROSTER', 'SHOTCHART', 'LEADERS'].includes(p.page))) {
-    const page = await rig.open(c.page, { still: true });
-    const { boxes } = await lay(page, c.data, ['.card']);
-    assert.ok(
-      (boxes['.card']?.bottom ?? Infinity) <= bugTop,
-      `${c.page} ends at ${boxes['.card']?.bottom}, the bug starts at ${bugTop}`,
-    );
+  assert.deepEqual(
+    drawn.map((r) => [r.top, r.bottom]),
+    [[SHARED_LINE, 1080 - 46]],
+  );
+});
+
+/**
+ * Pairs of catalogue entries that the playout engine leaves on air together in at least one firing order,
+ * by the catalogue of the served home: neither takes the other off, it does not yield, and they do not
+ * share a layer.
+ */
+async function sharingTheAir(ids: string[]): Promise<[string, string][]> {
+  const config = () => rig.services.config.get();
+  const engine = () =>
+    new PlayoutEngine({
+      // Every command is answered as CasparCG answers a good one; only the engine's choices matter here.
+      link: {
+        connected: true,
+        execute: async () => ({ ok: true, response: {} }) as unknown as CommandResult,
+      },
+      config,
+      fieldMaps: { buildData: () => ({}) },
+      match: { clockStop: () => undefined },
+      log: pino({ enabled: false }),
+      now: () => 0,
+    });
+  const pairs: [string, string][] = [];
+  for (const [i, a] of ids.entries()) {
+    for (const b of ids.slice(i + 1)) {
+      for (const [first, second] of [
+        [a, b],
+        [b, a],
+      ] as const) {
+        const playout = engine();
+        await playout.activate(first);
+        await playout.activate(second);
+        if (playout.isLive(first) && playout.isLive(second)) {
+          pairs.push([a, b]);
+          break;
+        }
+      }
+    }
+  }
+  return pairs;
+}
+
+/**
+ * Graphics that each fill the frame and that the shipped catalogue still lets share the air (the game
+ * leaders yield to nothing, and no card takes the big score off): no placement can keep them apart, so they
+ * wait for a catalogue decision (reported on issue 10). Once the catalogue keeps a pair apart, it leaves
+ * this list.
+ */
+const AWAITING_CATALOGUE = [
+  'BIGSCORE + BOXSCORE',
+  'BIGSCORE + LEADERS',
+  'BIGSCORE + ROSTER',
+  'BIGSCORE + SHOTCHART',
+  'BIGSCORE + STARTERS',
+  'BUMPER_FT + LEADERS',
+  'BUMPER_HT + LEADERS',
+  'BUMPER_OT + LEADERS',
+  'BUMPER_Q + LEADERS',
+  'LEADERS + ROSTER',
+  'LEADERS + STARTERS',
+];
+
+test('no two graphics that can be on air together overlap', async () => {
+  const templates = rig.services.config.get().templates;
+  const pageOf = (id: string) => templates[id]?.caspar.template?.split('/')[1] ?? '';
+  const ids = Object.keys(templates).filter(
+    (id) =>
+      templates[id]?.behavior !== 'clear' &&
+      existsSync(join(paths.templates, `${templates[id]?.caspar.template}.html`)),
+  );
+  const dataOf = (name: string) => PAGES.find((c) => c.page === name)?.data ?? {};
+  const footprints = new Map<string, Rect[]>();
+  for (const name of new Set(ids.map(pageOf))) {
+    const page = await rig.open(name, { still: true });
+    footprints.set(name, await footprint(page, dataOf(name)));
     await page.close();
   }
+
+  // The big score and a bumper can share the air and do overlap: a known and accepted exception, left out.
+  const accepted = (a: string, b: string) =>
+    [a, b].includes('BIGSCORE') && [a, b].some((name) => name.startsWith('BUMPER_'));
+  const pairs = (await sharingTheAir(ids))
+    .map(([a, b]) => [pageOf(a), pageOf(b)].sort().join(' + '))
+    .filter((pair) => {
+      const [a = '', b = ''] = pair.split(' + ');
+      return !accepted(a, b);
+    });
+  assert.ok(pairs.includes('SCOREBUG + STARTERS'), 'the score bug and the starting five share the air');
+  const clashes = [...new Set(pairs)].filter((pair) => {
+    const [a = '', b = ''] = pair.split(' + ');
+    return (footprints.get(a) ?? []).some((r) => (footprints.get(b) ?? []).some((s) => overlap(r, s)));
+  });
+  assert.deepEqual(clashes.sort(), AWAITING_CATALOGUE, 'graphics that share the air overlap');
 });
 
 test('the typefaces come from this server, with tabular digits', async () => {

@@ -69,6 +69,29 @@ describe('ROSTER', () => {
     assert.equal(await text(page, '[data-f="_coach"]'), 'Pat Riley');
     await page.close();
   });
+
+  test('with long names and two-part positions every row keeps to one line inside its column', async () => {
+    const page = await rig.open('ROSTER');
+    const players = Array.from(
+      { length: 15 },
+      (_, i) =>
+        [String(i + 10), `Bogdan Bogdanović-Karapetrović ${i + 1} (C)`, 'G-F'] as [string, string, string],
+    );
+    await cg.update(page, { _teamname: 'Crvena Zvezda Meridianbet Belgrade', ...slots(players) });
+    const rows = await page.evaluate(() =>
+      Array.from(document.querySelectorAll<HTMLElement>('.row')).map((row) => {
+        const pos = row.querySelector('.pos') as HTMLElement;
+        return {
+          slot: row.dataset.empty,
+          overflow: row.scrollWidth - row.clientWidth,
+          posLines: Math.round(pos.offsetHeight / parseFloat(getComputedStyle(pos).fontSize)),
+        };
+      }),
+    );
+    assert.equal(rows.length, 15);
+    for (const row of rows) assert.deepEqual(row, { slot: row.slot, overflow: 0, posLines: 1 });
+    await page.close();
+  });
 });
 
 describe('BOXSCORE', () => {
@@ -237,6 +260,24 @@ describe('STARTERS', () => {
       ['PF', 'Smith', false],
       ['C', 'Ike', false],
     ]);
+    await page.close();
+  });
+
+  test("a long captain's name shrinks and keeps its C badge inside the name pill and the spotlight card", async () => {
+    const page = await rig.open('STARTERS', { still: true });
+    await cg.update(page, slots([['0', 'Kevin Punter-Karapetrović (C)', 'G-F']]));
+    await cg.play(page);
+    await cg.next(page);
+    const overhang = await page.evaluate(() =>
+      ['.name-pill', '.sc-name-box'].map((box) => {
+        const outer = (document.querySelector(box) as HTMLElement).getBoundingClientRect();
+        const badge = (
+          document.querySelector(`${box} .captain-badge`) as HTMLElement
+        ).getBoundingClientRect();
+        return Math.max(0, badge.right - outer.right);
+      }),
+    );
+    assert.deepEqual(overhang, [0, 0]);
     await page.close();
   });
 

@@ -36,11 +36,19 @@ async function openWithFakePushes(options: { blockBootstrap?: boolean } = {}) {
   const page = await context.newPage();
   const errors: string[] = [];
   page.on('pageerror', (error) => errors.push(error.message));
+  const trail: string[] = [];
+  page.on('console', (message) => trail.push(`${message.type()}: ${message.text()}`));
+  page.on('requestfinished', (request) => trail.push(`done ${request.url()}`));
+  page.on('requestfailed', (request) =>
+    trail.push(`failed ${request.url()} ${request.failure()?.errorText}`),
+  );
   await page.goto(session.url);
   await until(
     () => sockets.length,
     (count) => count > 0,
-  );
+  ).catch((error) => {
+    throw new Error(`no socket opened; the page saw: ${trail.join(' | ')}`, { cause: error });
+  });
   // The bootstrap answer lands in its own frame; the fake pushes come after it.
   if (!options.blockBootstrap) {
     await until(

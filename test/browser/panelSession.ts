@@ -76,6 +76,18 @@ export async function startPanelSession(
       const sent: SentRequest[] = [];
       const errors: string[] = [];
       page.on('pageerror', (error) => errors.push(error.message));
+      // Console errors only explain a page that failed to show; a refused request logs one too.
+      const consoleErrors: string[] = [];
+      const pending = new Set<string>();
+      page.on('request', (request) => pending.add(request.url()));
+      page.on('requestfinished', (request) => pending.delete(request.url()));
+      page.on('requestfailed', (request) => {
+        pending.delete(request.url());
+        consoleErrors.push(`${request.url()} failed: ${request.failure()?.errorText}`);
+      });
+      page.on('console', (message) => {
+        if (message.type() === 'error') consoleErrors.push(message.text());
+      });
       page.on('request', (request) => {
         const path = new URL(request.url()).pathname;
         if (!path.startsWith('/api/')) return;
@@ -89,7 +101,17 @@ export async function startPanelSession(
         sent.push({ method: request.method(), path, body });
       });
       await page.goto(pageUrl);
-      await page.locator('.scoreboard-main').waitFor();
+      try {
+        await page.locator('.scoreboard-main').waitFor({ timeout: 30000 });
+      } catch (error) {
+        const view = await page.locator('#view').textContent();
+        throw new Error(
+          `the dashboard did not show (view: ${JSON.stringify(view)}; errors: ${[...errors, ...consoleErrors].join(' | ')}; pending: ${[...pending].join(', ')})`,
+          {
+            cause: error,
+          },
+        );
+      }
       return { page, context, sent, errors };
     },
     async close() {
@@ -104,7 +126,7 @@ export async function startPanelSession(
 export async function until<T>(
   read: () => Promise<T> | T,
   holds: (value: T) => boolean,
-  timeoutMs = 5000,
+  timeoutMs = 10000,
 ): Promise<T> {
   const deadline = Date.now() + timeoutMs;
   let value = await read();

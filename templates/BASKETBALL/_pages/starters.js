@@ -4,7 +4,7 @@
 
 (() => {
   // ---- the court: feet (x from -25 to 25 across, y from 0 at the baseline to 47 at half court) mapped into
-  // the 1190 x 880 court box in perspective, baseline at the top.
+  // the 1190 x 860 court box in perspective, baseline at the top; the floor ends 10 px above its bottom.
 
   /** @param {number} x @param {number} y @returns {{ x: number, y: number, scale: number }} */
   function project(x, y) {
@@ -135,7 +135,8 @@
     holder.innerHTML =
       '<div class="chip"><div class="pic"><div class="pic-media"></div><div class="pic-number"></div>' +
       '<span class="badge"></span></div><span class="pos-pill"></span>' +
-      '<span class="name-pill"><span class="label"></span><span class="captain-badge">C</span></span></div>';
+      '<span class="name-pill"><span class="label-box"><span class="label" data-fit="18"></span></span>' +
+      '<span class="captain-badge">C</span></span></div>';
     court.append(holder);
     /** @param {string} selector */
     const part = (selector) => /** @type {HTMLElement} */ (holder.querySelector(selector));

@@ -1,6 +1,7 @@
 // @ts-check
 // Line score for the big score and the bumpers: one column per period that either side has a value for.
-// Loaded after ravelo.js.
+// Loaded after ravelo.js. Every element marked data-linescore is drawn again on every update, so a page
+// that only shows the line score needs no script of its own.
 
 window.RaveloLine = (() => {
   const PERIODS = [1, 2, 3, 4, 5];
@@ -35,6 +36,14 @@ window.RaveloLine = (() => {
       host.innerHTML = html;
     }
   }
+
+  Ravelo.on('update', () => {
+    for (const host of /** @type {HTMLElement[]} */ (
+      Array.from(document.querySelectorAll('[data-linescore]'))
+    )) {
+      render(host);
+    }
+  });
 
   /** @type {RaveloLineApi} */
   const api = { render };

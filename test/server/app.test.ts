@@ -241,7 +241,11 @@ describe('static folders', () => {
 
 describe('JSON bodies', () => {
   test('an empty body that names JSON counts as none; a poisoned one is refused', async () => {
-    const empty = await app.inject({ method: 'POST', url: '/api/match/team', headers: { 'content-type': 'application/json' } });
+    const empty = await app.inject({
+      method: 'POST',
+      url: '/api/match/team',
+      headers: { 'content-type': 'application/json' },
+    });
     assert.equal(empty.statusCode, 200);
     assert.equal(empty.json().body, null);
     const poisoned = await app.inject({

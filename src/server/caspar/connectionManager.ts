@@ -128,7 +128,9 @@ export class ConnectionManager extends TypedEmitter<ConnectionEvents> {
       this.#emitStatus();
     });
     client.api.on('disconnect', () => {
-      if (!current()) return;
+      // The library can announce a drop of a socket that never came up (a manual reconnect, a refused retry);
+      // only the end of a live link is a disconnection.
+      if (!current() || !this.#status.connected) return;
       this.#status = { ...this.#status, connected: false, since: null, attempts: this.#status.attempts + 1 };
       this.#logger.warn({ scope: 'caspar' }, `disconnected from ${client.host}:${client.port}`);
       this.#emitStatus();

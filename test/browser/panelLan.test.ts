@@ -1,12 +1,12 @@
+// A LAN screen next to the server screen. Both browsers run on this machine, so the server is started with a
+// screen-role check that also wants the page's address: a page opened at "localhost" is taken for a screen
+// on the LAN, one at 127.0.0.1 stays the server screen. (A real second host would need a network namespace,
+// and making network interfaces makes every Chromium on the machine drop its requests in flight.)
 import '../helpers/tempHome.js';
 import assert from 'node:assert/strict';
-import { execFileSync } from 'node:child_process';
-import { chmodSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
 import { after, before, describe, test } from 'node:test';
-import { type Browser, chromium } from 'playwright-core';
-import { findChromium } from '../helpers/browser.js';
+import type { FastifyRequest } from 'fastify';
+import { isLocalRequest } from '../../src/server/screenRoles.js';
 import {
   type PanelPage,
   type PanelSession,
@@ -17,90 +17,24 @@ import {
   until,
 } from './panelSession.js';
 
-// A LAN screen is any page whose requests do not come from loopback. This file makes one: a browser inside a
-// network namespace of its own, joined to this machine by a veth pair with link-local addresses that exist
-// only for the test, so the server sees a peer address that is not loopback. Making the namespace needs root
-// and iproute2.
+const LAN_NAME = 'localhost';
 
-const id = process.pid % 100000;
-const namespace = `rvlan${id}`;
-const hostSide = `rvh${id}`;
-const nsSide = `rvn${id}`;
-const subnet = 20 + (process.pid % 200);
-const hostAddress = `169.254.${subnet}.1`;
-const nsAddress = `169.254.${subnet}.2`;
-
-const ip = (...args: string[]) => execFileSync('ip', args, { stdio: 'pipe' });
-
-function makeNamespace(): string | null {
-  if (process.getuid?.() !== 0) return 'needs root to make a network namespace';
-  try {
-    ip('netns', 'add', namespace);
-    ip('link', 'add', hostSide, 'type', 'veth', 'peer', 'name', nsSide);
-    ip('link', 'set', nsSide, 'netns', namespace);
-    ip('addr', 'add', `${hostAddress}/30`, 'dev', hostSide);
-    ip('link', 'set', hostSide, 'up');
-    ip('-n', namespace, 'addr', 'add', `${nsAddress}/30`, 'dev', nsSide);
-    ip('-n', namespace, 'link', 'set', nsSide, 'up');
-    ip('-n', namespace, 'link', 'set', 'lo', 'up');
-    return null;
-  } catch (error) {
-    removeNamespace();
-    return `cannot make a network namespace: ${(error as Error).message}`;
-  }
-}
-
-function removeNamespace() {
-  for (const args of [
-    ['link', 'del', hostSide],
-    ['netns', 'del', namespace],
-  ]) {
-    try {
-      ip(...args);
-    } catch {
-      // already gone
-    }
-  }
-}
-
-const unavailable = makeNamespace();
-process.on('exit', removeNamespace);
+const hostName = (request: FastifyRequest) => (request.headers.host ?? '').replace(/:\d+$/, '').toLowerCase();
 
 let session: PanelSession;
-let lanBrowser: Browser;
-let wrapperDir: string;
 let server: PanelPage;
 let lan: PanelPage;
 
-describe('a LAN screen', { skip: unavailable ?? false }, () => {
+describe('a LAN screen', () => {
   before(async () => {
-    // Every interface, so that the namespace reaches the server at the host side of the veth pair.
-    session = await startPanelSession({ host: '0.0.0.0' });
-    wrapperDir = mkdtempSync(join(tmpdir(), 'ravelo-lan-'));
-    const wrapper = join(wrapperDir, 'chromium-in-namespace');
-    writeFileSync(wrapper, `#!/bin/sh\nexec ip netns exec ${namespace} ${findChromium()} "$@"\n`);
-    chmodSync(wrapper, 0o755);
-    lanBrowser = await chromium.launch({
-      executablePath: wrapper,
-      headless: true,
-      args: [
-        '--disable-gpu',
-        '--no-first-run',
-        '--disable-background-networking',
-        '--disable-component-update',
-      ],
+    session = await startPanelSession({
+      isServerScreen: (request) => isLocalRequest(request) && hostName(request) !== LAN_NAME,
     });
-    const port = new URL(session.url).port;
     server = await session.open();
-    lan = await session.open({ browser: lanBrowser, url: `http://${hostAddress}:${port}/` });
+    lan = await session.open({ url: session.url.replace('127.0.0.1', LAN_NAME) });
   });
 
-  after(async () => {
-    await lanBrowser?.close();
-    await session?.close();
-    if (wrapperDir) rmSync(wrapperDir, { recursive: true, force: true });
-    removeNamespace();
-  });
+  after(() => session.close());
 
   test('is no server screen: no SETTINGS tab, no lock switch, no crash-recovery banner', async () => {
     const { page } = lan;

@@ -1,7 +1,7 @@
 // What the panel's browser tests share: the real runtime on a loopback port with a time source the test
 // moves, Debian Chromium, and pages that record the requests they send and fail on any script error.
 import type { Browser, BrowserContext, Locator, Page } from 'playwright-core';
-import { type RuntimeHandle, startRuntime } from '../../src/server/runtime.js';
+import { type RuntimeHandle, type RuntimeOptions, startRuntime } from '../../src/server/runtime.js';
 import { launchBrowser } from '../helpers/browser.js';
 
 // biome-ignore lint/suspicious/noExplicitAny: answers are read field by field, as the panel reads them
@@ -40,10 +40,15 @@ export interface PanelSession {
 }
 
 export async function startPanelSession(
-  options: { browser?: Browser; host?: string } = {},
+  options: { browser?: Browser; isServerScreen?: RuntimeOptions['isServerScreen'] } = {},
 ): Promise<PanelSession> {
   let time = Date.UTC(2025, 2, 14, 18, 30);
-  const runtime = await startRuntime({ port: 0, host: options.host ?? '127.0.0.1', now: () => time });
+  const runtime = await startRuntime({
+    port: 0,
+    host: '127.0.0.1',
+    now: () => time,
+    isServerScreen: options.isServerScreen,
+  });
   const browser = options.browser ?? (await launchBrowser());
   const ownsBrowser = options.browser === undefined;
   const contexts: BrowserContext[] = [];

@@ -80,7 +80,8 @@ test('the score bug fired from the server shows on the monitor, and +3 through t
   );
   const frame = await (await frameElement.elementHandle())?.contentFrame();
   assert.ok(frame, 'the monitor holds the score bug in a frame');
-  assert.equal(frame.url(), `${runtime.url}templates/BASKETBALL/SCOREBUG`);
+  // The frame exists as soon as the monitor hears of the layer; its page loads a moment later.
+  await frame.waitForURL(`${runtime.url}templates/BASKETBALL/SCOREBUG`);
   await frame.waitForFunction(() => document.body.classList.contains('is-in'));
   await frame.waitForFunction(() => document.querySelector('.t1 .name')?.textContent === 'RAV');
   assert.deepEqual(await scores(frame), ['0', '0']);

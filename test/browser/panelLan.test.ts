@@ -65,10 +65,11 @@ describe('a LAN screen', () => {
     assert.equal(await page.locator('.tile:not([disabled])').count(), 0);
     assert.equal(await page.locator('.playout .btn', { hasText: 'Clear all' }).isDisabled(), true);
     assert.equal(
-      await page
-        .locator('.playout .tile')
-        .first()
-        .evaluate((node) => getComputedStyle(node).cursor),
+      // Read in one task: a rebuild between finding the tile and reading its style would detach it.
+      await page.evaluate(() => {
+        const tile = document.querySelector('.playout .tile');
+        return tile ? getComputedStyle(tile).cursor : null;
+      }),
       'not-allowed',
     );
 

@@ -1,52 +1,27 @@
 // The scoreboard on two screens: score, clocks and every control with its request and tooltip.
 import '../helpers/tempHome.js';
 import assert from 'node:assert/strict';
-import { after, before, beforeEach, describe, test } from 'node:test';
-import type { Locator, Page } from 'playwright-core';
+import { describe, test } from 'node:test';
+import type { Locator } from 'playwright-core';
 import {
-  type PanelPage,
-  type PanelSession,
+  scoreOf,
   sentTo,
   settled,
-  startPanelSession,
+  textOf,
   toastWith,
   until,
+  useTwoScreens,
+  waitText,
 } from './panelSession.js';
 
-let session: PanelSession;
-let first: PanelPage;
-let second: PanelPage;
-
-before(async () => {
-  session = await startPanelSession();
-  first = await session.open();
-  second = await session.open({ viewport: { width: 1024, height: 700 } });
-});
-after(() => session.close());
-
-beforeEach(async () => {
-  const reset = await session.api('POST', '/api/match/reset', { keepTeams: false });
-  assert.equal(reset.status, 200);
-  for (const panel of [first, second]) {
-    await panel.page.locator('.team-home .team-score', { hasText: /^0$/ }).waitFor();
-    await panel.page.locator('[data-readout="game"]', { hasText: '10:00' }).waitFor();
-  }
-});
-
-const text = async (locator: Locator) => ((await locator.textContent()) ?? '').trim();
-const score = (page: Page, side: 'home' | 'away') => text(page.locator(`.team-${side} .team-score`));
-const waitText = (locator: Locator, expected: string) =>
-  until(
-    () => text(locator),
-    (value) => value === expected,
-  );
+const screens = useTwoScreens();
 
 describe('a newcomer keeps score', () => {
   test('+3 for home shows on both screens in the score, the line score and the game log', async () => {
-    await first.page.locator('.team-home .btn-score', { hasText: '+3' }).click();
-    for (const { page } of [first, second]) {
+    await screens.first.page.locator('.team-home .btn-score', { hasText: '+3' }).click();
+    for (const { page } of [screens.first, screens.second]) {
       await until(
-        () => score(page, 'home'),
+        () => scoreOf(page, 'home'),
         (value) => value === '3',
       );
       assert.deepEqual(await page.locator('.line-score thead th').allTextContents(), ['', 'Q1', 'T']);
@@ -61,40 +36,40 @@ describe('a newcomer keeps score', () => {
         '0',
       ]);
       const line = page.locator('.log-line').first();
-      assert.equal(await text(line.locator('.log-time')), 'Q1 10:00');
-      assert.equal(await text(line.locator('.log-text')), 'Home 3PT (+3)');
+      assert.equal(await textOf(line.locator('.log-time')), 'Q1 10:00');
+      assert.equal(await textOf(line.locator('.log-text')), 'Home 3PT (+3)');
     }
-    await second.page.locator('.team-away .btn-score', { hasText: '+2' }).click();
-    for (const { page } of [first, second])
+    await screens.second.page.locator('.team-away .btn-score', { hasText: '+2' }).click();
+    for (const { page } of [screens.first, screens.second])
       await until(
-        () => score(page, 'away'),
+        () => scoreOf(page, 'away'),
         (value) => value === '2',
       );
-    assert.equal(await text(first.page.locator('.log-line .log-text').first()), 'Away 2PT (+2)');
-    assert.deepEqual(first.errors, []);
+    assert.equal(await textOf(screens.first.page.locator('.log-line .log-text').first()), 'Away 2PT (+2)');
+    assert.deepEqual(screens.first.errors, []);
   });
 
   test('Space starts the game clock and both screens count', async () => {
-    await first.page.keyboard.press('Space');
-    for (const { page } of [first, second]) {
+    await screens.first.page.keyboard.press('Space');
+    for (const { page } of [screens.first, screens.second]) {
       await page.locator('.clock-row .btn-danger', { hasText: 'Stop' }).waitFor();
     }
-    session.advance(5000);
-    for (const { page } of [first, second]) {
+    screens.session.advance(5000);
+    for (const { page } of [screens.first, screens.second]) {
       await waitText(page.locator('[data-readout="game"]'), '9:55');
       await waitText(page.locator('[data-readout="shot"]'), '19');
       assert.match((await page.locator('[data-readout="game"]').getAttribute('class')) ?? '', /\brunning\b/);
     }
-    session.advance(1000);
-    await waitText(second.page.locator('[data-readout="game"]'), '9:54');
-    await first.page.keyboard.press('Space');
-    await second.page.locator('.clock-row .btn-primary', { hasText: 'Start' }).waitFor();
+    screens.session.advance(1000);
+    await waitText(screens.second.page.locator('[data-readout="game"]'), '9:54');
+    await screens.first.page.keyboard.press('Space');
+    await screens.second.page.locator('.clock-row .btn-primary', { hasText: 'Start' }).waitFor();
   });
 });
 
 describe('scoreboard controls', () => {
   test('every control sends its request with its tooltip as written', async () => {
-    const { page } = first;
+    const { page } = screens.first;
     const home = page.locator('.team-home');
     const away = page.locator('.team-away');
     const clock = page.locator('.clock-block');
@@ -228,12 +203,12 @@ describe('scoreboard controls', () => {
       ['Undo', page.locator('.btn', { hasText: '↶ Undo last' }), null, '/api/match/undo', undefined],
     ];
     for (const [name, control, title, path, body] of rows) {
-      const count = first.sent.length;
+      const count = screens.first.sent.length;
       assert.equal(await control.getAttribute('title'), title, `tooltip of ${name}`);
       const answered = page.waitForResponse((response) => new URL(response.url()).pathname === path);
       await control.click();
       await answered;
-      const requests = sentTo(first, path, count);
+      const requests = sentTo(screens.first, path, count);
       assert.equal(requests.length, 1, `one request for ${name}`);
       assert.deepEqual(requests[0]?.body, body, `body of ${name}`);
       // The next control is read from the view that the change's push rebuilt.
@@ -246,10 +221,10 @@ describe('scoreboard controls', () => {
       'FIBA: 4×10 min, 2+3 timeouts, foul-out at 5. NBA: 4×12 min, 7 timeouts, foul-out at 6.',
     );
     assert.deepEqual(await format.locator('option').allTextContents(), ['FIBA (4×10)', 'NBA (4×12)']);
-    let count = first.sent.length;
+    let count = screens.first.sent.length;
     await format.selectOption('NBA');
     await until(
-      () => sentTo(first, '/api/match/format', count),
+      () => sentTo(screens.first, '/api/match/format', count),
       (requests) => requests.length === 1 && JSON.stringify(requests[0]?.body) === '{"format":"NBA"}',
     );
     await page.locator('.team-home').click({ position: { x: 2, y: 2 } });
@@ -267,29 +242,29 @@ describe('scoreboard controls', () => {
       '4th Overtime',
       'Final',
     ]);
-    count = first.sent.length;
+    count = screens.first.sent.length;
     await period.selectOption('Q3');
     await until(
-      () => sentTo(first, '/api/match/period', count),
+      () => sentTo(screens.first, '/api/match/period', count),
       (requests) => requests.length === 1 && JSON.stringify(requests[0]?.body) === '{"period":"Q3"}',
     );
-    assert.deepEqual(first.errors, []);
+    assert.deepEqual(screens.first.errors, []);
   });
 
   test('"Reset scores" is disabled at 0–0 even after misses, and asks before it clears the score', async () => {
-    const { page } = first;
+    const { page } = screens.first;
     const reset = page.locator('.btn', { hasText: 'Reset scores' });
     assert.equal(
       await reset.getAttribute('title'),
       'Both scores and the line score back to 0. Clock, period, fouls and timeouts are left alone.',
     );
-    await session.api('POST', '/api/match/miss', { team: 'home', type: 'two' });
+    await screens.session.api('POST', '/api/match/miss', { team: 'home', type: 'two' });
     await page.locator('.log-line').first().waitFor();
     assert.equal(await reset.isDisabled(), true);
-    await session.api('POST', '/api/match/score', { team: 'home', type: 'three' });
-    await session.api('POST', '/api/match/score', { team: 'away', type: 'two' });
+    await screens.session.api('POST', '/api/match/score', { team: 'home', type: 'three' });
+    await screens.session.api('POST', '/api/match/score', { team: 'away', type: 'two' });
     await until(
-      () => score(page, 'away'),
+      () => scoreOf(page, 'away'),
       (value) => value === '2',
     );
     const questions: string[] = [];
@@ -303,18 +278,18 @@ describe('scoreboard controls', () => {
       (n) => n === 1,
     );
     assert.equal(questions[0], 'Reset the score? 3–2 goes back to 0–0.');
-    assert.equal(sentTo(first, '/api/match/score/reset').length, 0);
+    assert.equal(sentTo(screens.first, '/api/match/score/reset').length, 0);
     page.once('dialog', (dialog) => dialog.accept());
     await reset.click();
     await toastWith(page, 'Scores reset');
     await until(
-      () => score(second.page, 'home'),
+      () => scoreOf(screens.second.page, 'home'),
       (value) => value === '0',
     );
   });
 
   test('"Set" prompts with the clock text, sends nothing when emptied or cancelled, and toasts a refusal', async () => {
-    const { page } = first;
+    const { page } = screens.first;
     const set = page.locator('.clock-block .btn', { hasText: /^Set$/ });
     const answers: (string | null)[] = [null, '', '5:00', '9:99'];
     const seen: string[] = [];
@@ -327,26 +302,26 @@ describe('scoreboard controls', () => {
     await set.click();
     await set.click();
     await page.waitForTimeout(100);
-    assert.equal(sentTo(first, '/api/match/clock/set').length, 0);
+    assert.equal(sentTo(screens.first, '/api/match/clock/set').length, 0);
     await set.click();
     await waitText(page.locator('[data-readout="game"]'), '5:00');
-    assert.deepEqual(sentTo(first, '/api/match/clock/set')[0]?.body, { display: '5:00' });
+    assert.deepEqual(sentTo(screens.first, '/api/match/clock/set')[0]?.body, { display: '5:00' });
     await set.click();
     await toastWith(page, 'provide ms or a m:ss / ss.t display value');
-    assert.equal(await text(page.locator('[data-readout="game"]')), '5:00');
+    assert.equal(await textOf(page.locator('[data-readout="game"]')), '5:00');
     page.removeAllListeners('dialog');
     assert.equal(seen[0], 'Set game clock (m:ss or ss.t)|10:00');
     assert.equal(seen[3], 'Set game clock (m:ss or ss.t)|5:00');
   });
 
   test('timeouts: pips, and "Timeout" disabled with none left while + and − stay', async () => {
-    const { page } = first;
+    const { page } = screens.first;
     const home = page.locator('.team-home');
-    assert.equal(await text(home.locator('.pips')), '●●');
-    await session.api('POST', '/api/match/timeout', { team: 'home' });
+    assert.equal(await textOf(home.locator('.pips')), '●●');
+    await screens.session.api('POST', '/api/match/timeout', { team: 'home' });
     await waitText(home.locator('.pips'), '●○');
     assert.equal(await home.locator('.pips').getAttribute('title'), '1 of 2 timeouts left');
-    await session.api('POST', '/api/match/timeout', { team: 'home' });
+    await screens.session.api('POST', '/api/match/timeout', { team: 'home' });
     await waitText(home.locator('.pips'), '○○');
     assert.equal(await home.locator('.btn', { hasText: 'Timeout' }).isDisabled(), true);
     assert.equal(await home.locator('button[title="Give a timeout back"]').isDisabled(), false);
@@ -355,8 +330,9 @@ describe('scoreboard controls', () => {
   });
 
   test('fouls and the bonus: the pill, its tooltip and the BONUS flag', async () => {
-    const { page } = first;
-    for (let foul = 0; foul < 5; foul += 1) await session.api('POST', '/api/match/fouls', { team: 'home' });
+    const { page } = screens.first;
+    for (let foul = 0; foul < 5; foul += 1)
+      await screens.session.api('POST', '/api/match/fouls', { team: 'home' });
     const away = page.locator('.team-away');
     await away.locator('.bonus-flag', { hasText: 'BONUS' }).waitFor();
     assert.equal(
@@ -364,7 +340,7 @@ describe('scoreboard controls', () => {
       'The opponent has reached the foul limit: free throws on every foul',
     );
     assert.match((await away.locator('.foul-pill').getAttribute('class')) ?? '', /\bbonus\b/);
-    assert.equal(await text(page.locator('.team-home .foul-pill')), '5');
+    assert.equal(await textOf(page.locator('.team-home .foul-pill')), '5');
     assert.equal(
       await page.locator('.team-home .foul-pill').getAttribute('title'),
       'Team fouls this quarter (bonus for the opponent from 5)',
@@ -373,24 +349,24 @@ describe('scoreboard controls', () => {
   });
 
   test('possession lights the side that has the arrow', async () => {
-    const { page } = first;
-    await session.api('POST', '/api/match/possession', { team: 'home' });
+    const { page } = screens.first;
+    await screens.session.api('POST', '/api/match/possession', { team: 'home' });
     await page.locator('.team-home .btn-switch.on', { hasText: '◀ Poss' }).waitFor();
     assert.equal(await page.locator('.team-away .btn-switch.on').count(), 0);
   });
 
   test('shot clock: 0.4 s reads 1; switched off it reads "off", muted, beside "Show"', async () => {
-    const { page } = first;
+    const { page } = screens.first;
     const shot = page.locator('[data-readout="shot"]');
-    await session.api('POST', '/api/match/shot/reset', { seconds: 1 });
-    await session.api('POST', '/api/match/shot/adjust', { deltaMs: -600 });
+    await screens.session.api('POST', '/api/match/shot/reset', { seconds: 1 });
+    await screens.session.api('POST', '/api/match/shot/adjust', { deltaMs: -600 });
     await until(
       () => page.evaluate(async (url) => (await import(url)).state.match.clock.shotMs, '/js/core/store.js'),
       (ms) => ms === 400,
     );
     await settled(page);
-    assert.equal(await text(shot), '1');
-    await session.api('POST', '/api/match/shot/on', { on: false });
+    assert.equal(await textOf(shot), '1');
+    await screens.session.api('POST', '/api/match/shot/on', { on: false });
     await waitText(shot, 'off');
     assert.match((await shot.getAttribute('class')) ?? '', /\boff\b/);
     assert.equal(
@@ -401,11 +377,11 @@ describe('scoreboard controls', () => {
   });
 
   test('line score: only reached periods show, and OT sums every overtime', async () => {
-    const { page } = first;
-    await session.api('POST', '/api/match/period', { period: 'OT1' });
-    await session.api('POST', '/api/match/score', { team: 'home', type: 'two' });
-    await session.api('POST', '/api/match/period', { period: 'OT2' });
-    await session.api('POST', '/api/match/score', { team: 'home', type: 'three' });
+    const { page } = screens.first;
+    await screens.session.api('POST', '/api/match/period', { period: 'OT1' });
+    await screens.session.api('POST', '/api/match/score', { team: 'home', type: 'two' });
+    await screens.session.api('POST', '/api/match/period', { period: 'OT2' });
+    await screens.session.api('POST', '/api/match/score', { team: 'home', type: 'three' });
     await until(
       () => page.locator('.line-score thead th').allTextContents(),
       (heads) => heads.join(',') === ',Q1,Q2,Q3,Q4,OT,T',
@@ -414,6 +390,6 @@ describe('scoreboard controls', () => {
       () => page.locator('.line-score tbody tr[data-side="home"] > *').allTextContents(),
       (cells) => cells.join(',') === 'HOM,0,0,0,0,5,5',
     );
-    assert.equal(await text(page.locator('.clock-block .period-label')), '2nd Overtime');
+    assert.equal(await textOf(page.locator('.clock-block .period-label')), '2nd Overtime');
   });
 });

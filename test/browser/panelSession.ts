@@ -1,5 +1,7 @@
 // What the panel's browser tests share: the real runtime on a loopback port with a time source the test
 // moves, Debian Chromium, and pages that record the requests they send and fail on any script error.
+import assert from 'node:assert/strict';
+import { after, before, beforeEach } from 'node:test';
 import type { Browser, BrowserContext, Locator, Page } from 'playwright-core';
 import { type RuntimeHandle, type RuntimeOptions, startRuntime } from '../../src/server/runtime.js';
 import { launchBrowser } from '../helpers/browser.js';
@@ -182,4 +184,60 @@ export function storeField(page: Page, field: string): Promise<unknown> {
       JSON.parse(JSON.stringify((await import(url as string)).state[name as string] ?? null)),
     ['/js/core/store.js', field],
   );
+}
+
+/** A side's big score on a panel. */
+export const scoreOf = (page: Page, side: 'home' | 'away'): Promise<string> =>
+  textOf(page.locator(`.team-${side} .team-score`));
+
+/** Waits until an element's trimmed text is `expected`. */
+export const waitText = (locator: Locator, expected: string) =>
+  until(
+    () => textOf(locator),
+    (value) => value === expected,
+  );
+
+export interface TwoScreens {
+  readonly session: PanelSession;
+  readonly first: PanelPage;
+  readonly second: PanelPage;
+}
+
+/**
+ * Registers the hooks of a file that plays on two screens of one server: both open before the tests, and a
+ * fresh match, drawn on both, before each test.
+ */
+export function useTwoScreens(): TwoScreens {
+  let session: PanelSession | undefined;
+  let first: PanelPage | undefined;
+  let second: PanelPage | undefined;
+  before(async () => {
+    session = await startPanelSession();
+    first = await session.open();
+    second = await session.open({ viewport: { width: 1024, height: 700 } });
+  });
+  after(() => session?.close());
+  beforeEach(async () => {
+    const reset = await session?.api('POST', '/api/match/reset', { keepTeams: false });
+    assert.equal(reset?.status, 200);
+    for (const panel of [first, second]) {
+      await panel?.page.locator('.team-home .team-score', { hasText: /^0$/ }).waitFor();
+      await panel?.page.locator('[data-readout="game"]', { hasText: '10:00' }).waitFor();
+    }
+  });
+  const opened = <T>(value: T | undefined): T => {
+    if (value === undefined) throw new Error('the two screens open in the before hook');
+    return value;
+  };
+  return {
+    get session() {
+      return opened(session);
+    },
+    get first() {
+      return opened(first);
+    },
+    get second() {
+      return opened(second);
+    },
+  };
 }

@@ -10,6 +10,7 @@ import { join } from 'node:path';
 import { test } from 'node:test';
 import { MARKER_FILE, SNAPSHOT_FILE } from '../../src/server/state/crashRecovery.js';
 import { MatchState } from '../../src/server/state/matchState.js';
+import { seededRandom } from '../helpers/seededRandom.js';
 import { tempHome } from '../helpers/tempHome.js';
 
 const ROUNDS = 8;
@@ -25,18 +26,6 @@ writeFileSync(
   join(tempHome, 'data', 'settings.json'),
   `${JSON.stringify({ general: { autosaveIntervalMs: AUTOSAVE_INTERVAL_MS } })}\n`,
 );
-
-/** A small seeded generator, so that a failing run can be told apart by its seed. */
-function randomSource(seed: number): () => number {
-  let state = seed >>> 0;
-  return () => {
-    state = (state + 0x6d2b79f5) >>> 0;
-    let t = state;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
-}
 
 function freePort(): Promise<number> {
   return new Promise((resolve) => {
@@ -147,7 +136,7 @@ function readSnapshotFile(): unknown {
 test('SIGKILL at random moments: each snapshot parses, restores, is at most one interval old, and is offered once', async (t) => {
   const seed = Date.now() >>> 0;
   t.diagnostic(`seed ${seed}`);
-  const random = randomSource(seed);
+  const random = seededRandom(seed);
   let start: Score = { home: 0, away: 0 };
 
   for (let round = 0; round < ROUNDS; round++) {

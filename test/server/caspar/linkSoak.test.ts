@@ -5,23 +5,13 @@ import { after, test } from 'node:test';
 import type { CommandResult } from '../../../src/server/caspar/amcpCommands.js';
 import { ConnectionManager, type ConnectionStatus } from '../../../src/server/caspar/connectionManager.js';
 import { startSimulator } from '../../../tools/casparcg-sim/simulator.js';
+import { seededRandom } from '../../helpers/seededRandom.js';
 import { captureLogger, settle, trackClients, waitFor, within } from './linkHarness.js';
 
 const ROUNDS = 25;
 const TIMEOUT_MS = 100;
 /** The client checks timeouts on an interval as long as the timeout: a command fails within two of them. */
 const HANG_BOUND_MS = 4 * TIMEOUT_MS + 500;
-
-function random(seed: number): () => number {
-  let state = seed >>> 0;
-  return () => {
-    state = (state + 0x6d2b79f5) >>> 0;
-    let t = state;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
-}
 
 const escaped: unknown[] = [];
 const onEscape = (error: unknown) => escaped.push(error);
@@ -35,7 +25,7 @@ after(() => {
 test('the link survives random drops, refusals, stalls and restarts', async () => {
   const seed = Date.now() % 2 ** 32;
   const note = `seed ${seed}`;
-  const pick = random(seed);
+  const pick = seededRandom(seed);
   const choose = <T>(items: readonly T[]): T => items[Math.floor(pick() * items.length)] as T;
 
   const sim = await startSimulator({ channels: 2 });

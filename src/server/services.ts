@@ -22,10 +22,10 @@ export interface Health {
 }
 
 /**
- * A wall-clock reading that moves with the monotonic clock: a step of the system clock (a time sync during a
- * match) must not make the game clock on air jump.
+ * Whole epoch milliseconds, like Date.now, that move with the monotonic clock: a step of the system clock (a
+ * time sync during a match) must not make the game clock on air jump.
  */
-export const steadyNow = (): number => performance.timeOrigin + performance.now();
+export const steadyNow = (): number => Math.floor(performance.timeOrigin + performance.now());
 
 export interface ServiceOptions {
   now?: () => number;

@@ -38,19 +38,24 @@ export interface RuntimeOptions extends ServiceOptions, Pick<AppOptions, 'isServ
   host?: string;
 }
 
+const reportFailure = (row: string) => (err: unknown) =>
+  logger.error({ scope: 'process' }, `${row} failed: ${err instanceof Error ? err.message : String(err)}`);
+
 /** A wiring row must never fail the change that fed it, nor the rows after it. */
-function guarded<A extends unknown[]>(row: string, action: (...args: A) => unknown): (...args: A) => void {
-  const report = (err: unknown) =>
-    logger.error({ scope: 'process' }, `${row} failed: ${err instanceof Error ? err.message : String(err)}`);
+function guarded<A extends unknown[]>(row: string, action: (...args: A) => void): (...args: A) => void {
   return (...args) => {
     try {
-      const result = action(...args);
-      if (result instanceof Promise) result.catch(report);
+      action(...args);
     } catch (err) {
-      report(err);
+      reportFailure(row)(err);
     }
   };
 }
+
+/** Follow-up work a wiring row starts and does not wait for: its failure is logged, never left unhandled. */
+const inBackground = (row: string, work: Promise<unknown>): void => {
+  work.catch(reportFailure(row));
+};
 
 /** Every state change turned into its push and its follow-up action. Gives back the unsubscriptions. */
 function wire(services: Services, hub: Hub, autosave: AutosaveHandle): Array<() => void> {
@@ -61,7 +66,7 @@ function wire(services: Services, hub: Hub, autosave: AutosaveHandle): Array<() 
       'change',
       guarded('match push', ({ reason, snapshot }) => {
         // The graphics' update goes on the wire first: encoding the push for every screen takes longer.
-        void engine.refreshBound(reason);
+        inBackground('graphics refresh', engine.refreshBound(reason));
         hub.broadcast('match', { match: snapshot });
       }),
     ),
@@ -79,8 +84,8 @@ function wire(services: Services, hub: Hub, autosave: AutosaveHandle): Array<() 
         if (connected) {
           // The server that answers now need not be the one that went away.
           channelInfo.resetChannelInfo();
-          void engine.resumeLive();
-          void chroma.syncChroma();
+          inBackground('on-air resume', engine.resumeLive());
+          inBackground('chroma sync', chroma.syncChroma());
         } else {
           chroma.forgetChroma();
         }
@@ -98,14 +103,14 @@ function wire(services: Services, hub: Hub, autosave: AutosaveHandle): Array<() 
         if (!connection.pointsAt(host, port)) engine.forgetLive(`connection moved to ${host}:${port}`);
         connection.applyConfig(next.connection);
         autosave.reconfigure();
-        void chroma.syncChroma();
+        inBackground('chroma sync', chroma.syncChroma());
       }),
     ),
     teams.on(
       'change',
       guarded('teams push', () => {
         hub.broadcast('teams', teamsRecord(teams));
-        void engine.refreshBound('teams');
+        inBackground('graphics refresh', engine.refreshBound('teams'));
       }),
     ),
     playoutLock.on(
@@ -167,7 +172,7 @@ export async function startRuntime({
   const ticker: ClockTicker = startClockTicker(
     matchState,
     guarded('clock push', (clock) => {
-      void engine.refreshBound('clock', { bind: CLOCK_BIND_PATHS });
+      inBackground('clock refresh', engine.refreshBound('clock', { bind: CLOCK_BIND_PATHS }));
       hub.broadcast('clock', clock);
     }),
   );

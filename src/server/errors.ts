@@ -11,7 +11,3 @@ export class RefusalError extends Error {
     this.status = status;
   }
 }
-
-export const refuse = (message: string, status = 400): never => {
-  throw new RefusalError(message, status);
-};

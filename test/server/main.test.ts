@@ -5,6 +5,7 @@ import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { after, test } from 'node:test';
+import { waitFor } from '../helpers/waitFor.js';
 
 const home = mkdtempSync(join(tmpdir(), 'ravelo-main-'));
 after(() => rmSync(home, { recursive: true, force: true }));
@@ -38,18 +39,10 @@ function startServer(port: number): {
   return { child, output: () => text, exited };
 }
 
-async function waitFor(check: () => boolean, what: string): Promise<void> {
-  for (let i = 0; i < 400; i++) {
-    if (check()) return;
-    await new Promise((resolve) => setTimeout(resolve, 50));
-  }
-  throw new Error(`timed out waiting for ${what}`);
-}
-
 test('the headless start serves, and the first signal stops it with status 0; a second is ignored', async () => {
   const port = await freePort();
   const server = startServer(port);
-  await waitFor(() => server.output().includes('listening on'), 'the server to listen');
+  await waitFor(() => server.output().includes('listening on'), 'the server to listen', 20_000);
   const health = await fetch(`http://127.0.0.1:${port}/health`);
   assert.equal(health.status, 200);
   server.child.kill('SIGINT');

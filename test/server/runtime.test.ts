@@ -8,6 +8,7 @@ import { WebSocket } from 'ws';
 import { paths } from '../../src/server/config/paths.js';
 import { setStdoutWriter } from '../../src/server/logger.js';
 import { type RuntimeHandle, startRuntime } from '../../src/server/runtime.js';
+import { waitFor } from '../helpers/waitFor.js';
 
 setStdoutWriter(() => undefined);
 let runtime: RuntimeHandle;
@@ -35,13 +36,6 @@ function connect(): Promise<{ ws: WebSocket; messages: Message[] }> {
     ws.once('error', reject);
   });
 }
-async function until(check: () => boolean, what: string): Promise<void> {
-  for (let i = 0; i < 200; i++) {
-    if (check()) return;
-    await new Promise((resolve) => setTimeout(resolve, 10));
-  }
-  throw new Error(`timed out waiting for ${what}`);
-}
 const post = (path: string, body: unknown = {}) =>
   fetch(`${base}${path}`, {
     method: 'POST',
@@ -51,7 +45,7 @@ const post = (path: string, body: unknown = {}) =>
 
 test('the crash offer goes to the first server-screen page load only, never to a socket', async () => {
   const { ws, messages } = await connect();
-  await until(() => messages.length > 0, 'hello');
+  await waitFor(() => messages.length > 0, 'hello');
   assert.equal(messages[0]?.type, 'hello');
   assert.equal('backup' in (messages[0]?.payload ?? {}), false);
   ws.close();
@@ -66,7 +60,7 @@ test('the crash offer goes to the first server-screen page load only, never to a
 
 test('the hello carries every member in order', async () => {
   const { ws, messages } = await connect();
-  await until(() => messages.length > 0, 'hello');
+  await waitFor(() => messages.length > 0, 'hello');
   assert.deepEqual(Object.keys(messages[0]?.payload ?? {}), [
     'match',
     'grid',
@@ -98,18 +92,18 @@ test('the hello carries every member in order', async () => {
 test('one press of +3 reaches every screen as a match push; a running clock pushes only the clock', async () => {
   const a = await connect();
   const b = await connect();
-  await until(() => a.messages.length > 0 && b.messages.length > 0, 'hellos');
+  await waitFor(() => a.messages.length > 0 && b.messages.length > 0, 'hellos');
   const response = await post('/api/match/score', { team: 'home', type: 'three' });
   assert.equal(response.status, 200);
   for (const screen of [a, b]) {
-    await until(() => screen.messages.some((m) => m.type === 'match'), 'match push');
+    await waitFor(() => screen.messages.some((m) => m.type === 'match'), 'match push');
     const push = screen.messages.find((m) => m.type === 'match');
     assert.equal((push?.payload.match as { home: { score: number } } | undefined)?.home.score, 3);
   }
 
   await post('/api/match/clock/set', { ms: 1500 });
   await post('/api/match/clock/start');
-  await until(
+  await waitFor(
     () => a.messages.some((m) => m.type === 'clock' && m.payload.running === false),
     'the clock to run out',
   );

@@ -4,6 +4,8 @@ import pino from 'pino';
 import { AmcpClient, type AmcpTarget } from '../../../src/server/caspar/amcpClient.js';
 import type { Logger } from '../../../src/server/logger.js';
 
+export { waitFor } from '../../helpers/waitFor.js';
+
 const realSetTimeout = globalThis.setTimeout;
 const realClearTimeout = globalThis.clearTimeout;
 
@@ -55,19 +57,6 @@ export function trackClients(): ClientTracker {
     },
     live: () => clients.filter((c) => !c.released),
   };
-}
-
-/** Resolves once `check` holds; rejects after `timeoutMs` of real time with `what` in the message. */
-export function waitFor(check: () => boolean, what: string, timeoutMs = 3000): Promise<void> {
-  return new Promise((resolve, reject) => {
-    const started = Date.now();
-    const step = () => {
-      if (check()) return resolve();
-      if (Date.now() - started > timeoutMs) return reject(new Error(`timed out waiting for ${what}`));
-      realSetTimeout(step, 5);
-    };
-    step();
-  });
 }
 
 /** Real-time pause, for letting sockets settle while setTimeout may be mocked. */

@@ -3,11 +3,12 @@ import { existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, test } from 'node:test';
-import { logger } from '../../../src/server/logger.js';
+import { logger, recentLogs } from '../../../src/server/logger.js';
 import { type AutosaveSettings, startAutosave } from '../../../src/server/state/autosave.js';
 import { CrashRecovery } from '../../../src/server/state/crashRecovery.js';
 import type { MatchState } from '../../../src/server/state/matchState.js';
 import { FakeTimers } from '../../helpers/fakeTimers.js';
+import { waitFor } from '../../helpers/waitFor.js';
 
 let folder: string;
 beforeEach(() => {
@@ -39,7 +40,6 @@ function fakeMatch() {
 
 const snapshotScore = (recovery: CrashRecovery) =>
   (recovery.readSnapshot().snapshot as { score: number } | undefined)?.score;
-const settle = () => new Promise((resolve) => setTimeout(resolve, 20));
 
 describe('crash recovery', () => {
   test('a clean stop then a start: available, clean, no offer, marker gone', async () => {
@@ -88,6 +88,9 @@ describe('crash recovery', () => {
   });
 });
 
+// A window for checks that nothing happens: no write is expected, so none is waited for.
+const settle = () => new Promise((resolve) => setTimeout(resolve, 20));
+
 describe('autosave loop', () => {
   const run = (settings: AutosaveSettings) => {
     const timers = new FakeTimers();
@@ -109,13 +112,13 @@ describe('autosave loop', () => {
       general: { autosaveEnabled: true, autosaveIntervalMs: 1000 },
     });
     timers.advance(1000);
-    await settle();
+    // Waits for any write the expiry started; with nothing changed it starts none of its own.
+    await handle.saveNow();
     assert.equal(recovery.readSnapshot().available, false, 'nothing changed, nothing written');
     match.change();
     match.change();
     timers.advance(1000);
-    await settle();
-    assert.equal(snapshotScore(recovery), 2);
+    await waitFor(() => snapshotScore(recovery) === 2, 'the snapshot write');
     assert.equal(existsSync(`${recovery.snapshotFile}.tmp`), false);
     handle.stop();
     assert.equal(match.listenerCount, 0);
@@ -143,8 +146,7 @@ describe('autosave loop', () => {
     await settle();
     assert.equal(recovery.readSnapshot().available, false, 'the new interval applies');
     timers.advance(1);
-    await settle();
-    assert.equal(snapshotScore(recovery), 1);
+    await waitFor(() => snapshotScore(recovery) === 1, 'the snapshot write');
     handle.stop();
   });
 
@@ -156,12 +158,14 @@ describe('autosave loop', () => {
     mkdirSync(`${recovery.snapshotFile}.tmp`);
     match.change();
     timers.advance(1000);
-    await settle();
+    await waitFor(
+      () => recentLogs(5).some((line) => line.msg.startsWith('snapshot write failed')),
+      'the failure',
+    );
     assert.equal(recovery.readSnapshot().available, false);
     rmSync(`${recovery.snapshotFile}.tmp`, { recursive: true });
     timers.advance(1000);
-    await settle();
-    assert.equal(snapshotScore(recovery), 1);
+    await waitFor(() => snapshotScore(recovery) === 1, 'the snapshot write');
     handle.stop();
   });
 

@@ -4,6 +4,7 @@ import type { AddressInfo } from 'node:net';
 import { afterEach, beforeEach, test } from 'node:test';
 import { WebSocket } from 'ws';
 import { createHub, type Hub } from '../../../src/server/ws/hub.js';
+import { waitFor } from '../../helpers/waitFor.js';
 
 let server: Server;
 let hub: Hub;
@@ -34,14 +35,6 @@ function connect(
   });
 }
 
-const until = async (check: () => boolean, what: string, limitMs = 2000): Promise<void> => {
-  const end = Date.now() + limitMs;
-  while (!check()) {
-    if (Date.now() > end) throw new Error(`timed out waiting for ${what}`);
-    await new Promise((resolve) => setTimeout(resolve, 5));
-  }
-};
-
 beforeEach(() => start());
 afterEach(async () => {
   for (const ws of sockets.splice(0)) ws.terminate();
@@ -53,7 +46,7 @@ test('a new screen gets exactly one hello before any push, then every broadcast'
   hub.broadcast('match', { match: { early: true } });
   const { messages } = await connect();
   hub.broadcast('clock', { display: '9:59' });
-  await until(() => messages.length === 2, 'two messages');
+  await waitFor(() => messages.length === 2, 'two messages');
   assert.deepEqual(messages, [
     { type: 'hello', payload: { match: { version: 2 } } },
     { type: 'clock', payload: { display: '9:59' } },
@@ -72,11 +65,11 @@ test('a broadcast with nobody connected builds nothing and does not fail', () =>
 
 test('text from a screen changes nothing and gets no answer', async () => {
   const { ws, messages } = await connect();
-  await until(() => messages.length === 1, 'hello');
+  await waitFor(() => messages.length === 1, 'hello');
   ws.send('{"type":"match","payload":{}}');
   ws.send('garbage');
   hub.broadcast('log', { msg: 'marker' });
-  await until(() => messages.length === 2, 'marker');
+  await waitFor(() => messages.length === 2, 'marker');
   assert.deepEqual(messages[1], { type: 'log', payload: { msg: 'marker' } });
 });
 
@@ -91,7 +84,7 @@ test('a screen that stops answering pings is dropped at the second pass', async 
   silent.ws.on('close', () => {
     closedAt = Date.now();
   });
-  await until(() => closedAt > 0, 'silent screen dropped');
+  await waitFor(() => closedAt > 0, 'silent screen dropped');
   assert.ok(closedAt - openedAt >= 40, 'not before the second pass');
   assert.equal(healthy.ws.readyState, WebSocket.OPEN);
   assert.equal(hub.clientCount, 1);
@@ -101,7 +94,7 @@ test('close() drops every screen and completes', async () => {
   const a = await connect();
   const b = await connect();
   await hub.close();
-  await until(() => a.ws.readyState === WebSocket.CLOSED && b.ws.readyState === WebSocket.CLOSED, 'closed');
+  await waitFor(() => a.ws.readyState === WebSocket.CLOSED && b.ws.readyState === WebSocket.CLOSED, 'closed');
   assert.equal(hub.clientCount, 0);
 });
 

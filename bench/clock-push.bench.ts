@@ -138,7 +138,7 @@ async function measureRuntime(fleet: Awaited<ReturnType<typeof startScreenFleet>
   const home = mkdtempSync(join(tmpdir(), 'ravelo-bench-clock-'));
   process.env.PLAYOUT_HOME = home;
   const { startRuntime } = await import('../src/server/runtime.js');
-  const { setStdoutWriter } = await import('../src/server/logger.js');
+  const { setStdoutWriter } = await import('../src/server/lib/logger.js');
   setStdoutWriter(() => undefined);
   const runtime = await startRuntime({ port: 0, host: '127.0.0.1' });
   const base = `http://127.0.0.1:${runtime.port}/api/match`;

@@ -40,7 +40,7 @@ const bench: Benchmark = {
     const home = mkdtempSync(join(tmpdir(), 'ravelo-bench-http-'));
     process.env.PLAYOUT_HOME = home;
     const { startRuntime } = await import('../src/server/runtime.js');
-    const { setStdoutWriter } = await import('../src/server/logger.js');
+    const { setStdoutWriter } = await import('../src/server/lib/logger.js');
     setStdoutWriter(() => undefined);
     const runtime = await startRuntime({ port: 0, host: '127.0.0.1' });
 

@@ -9,9 +9,9 @@ import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import WebSocket from 'ws';
-import { startClockTicker } from '../src/server/clockTicker.js';
+import { startClockTicker } from '../src/server/push/clockTicker.js';
 import { FakeTimers } from '../test/helpers/fakeTimers.js';
-import { startPlayoutHarness } from '../test/server/caspar/playoutHarness.js';
+import { startPlayoutHarness } from '../test/server/playout/playoutHarness.js';
 import { type Simulator, startSimulator } from '../tools/casparcg-sim/simulator.js';
 import type { Benchmark, BenchRow } from './harness.js';
 

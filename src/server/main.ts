@@ -1,5 +1,5 @@
 // Headless start: the playout server without a window.
-import { logger } from './logger.js';
+import { logger } from './lib/logger.js';
 import { startRuntime } from './runtime.js';
 import { parseHost, parsePort } from './startOptions.js';
 

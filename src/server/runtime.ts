@@ -1,18 +1,18 @@
 import type { AddressInfo } from 'node:net';
-import { type AppOptions, createApp } from './app.js';
-import { type ClockTicker, startClockTicker } from './clockTicker.js';
+import { seedFonts } from './config/graphicsFonts.js';
 import { paths } from './config/paths.js';
 import { ensureDataDirs } from './config/seeding.js';
 import { type ConfigWatcher, watchConfig } from './config/watcher.js';
-import { seedFonts } from './graphicsFonts.js';
-import { configForScreens, connectionForScreens } from './hello.js';
-import { lanUrls } from './lanAddresses.js';
-import { logger, onLogLine } from './logger.js';
-import { routeGroups } from './routes/index.js';
+import { type AppOptions, createApp } from './http/app.js';
+import { routeGroups } from './http/routes/index.js';
+import { logger, onLogLine } from './lib/logger.js';
+import { lanUrls } from './net/lanAddresses.js';
+import { type ClockTicker, startClockTicker } from './push/clockTicker.js';
+import { configForScreens, connectionForScreens } from './push/hello.js';
+import { createHub, type Hub } from './push/hub.js';
 import { createServices, type ServiceOptions, type Services } from './services.js';
 import { type AutosaveHandle, startAutosave } from './state/autosave.js';
 import { teamsRecord } from './state/teamsStore.js';
-import { createHub, type Hub } from './ws/hub.js';
 
 /** The clock values a graphic can bind to: only these graphics are re-sent while the clock runs. */
 export const CLOCK_BIND_PATHS = [

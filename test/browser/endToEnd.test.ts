@@ -7,7 +7,7 @@ import { join } from 'node:path';
 import { after, before, test } from 'node:test';
 import type { Browser, Frame, Page } from 'playwright-core';
 import { paths } from '../../src/server/config/paths.js';
-import { setStdoutWriter } from '../../src/server/logger.js';
+import { setStdoutWriter } from '../../src/server/lib/logger.js';
 import { type RuntimeHandle, startRuntime } from '../../src/server/runtime.js';
 import { type StatusHttp, startStatusHttp } from '../../tools/casparcg-sim/httpStatus.js';
 import { monitorRoute } from '../../tools/casparcg-sim/monitor/monitorRoute.js';

@@ -8,8 +8,8 @@ import { after, before, test } from 'node:test';
 import pino from 'pino';
 import type { Page } from 'playwright-core';
 import type { CommandResult } from '../../src/server/caspar/amcpCommands.js';
-import { PlayoutEngine } from '../../src/server/caspar/playoutEngine.js';
 import { paths } from '../../src/server/config/paths.js';
+import { PlayoutEngine } from '../../src/server/playout/playoutEngine.js';
 import { cg, type GraphicsRig, startGraphicsRig } from '../helpers/graphicsPage.js';
 
 let rig: GraphicsRig;

@@ -5,7 +5,7 @@ import { join } from 'node:path';
 import { after, before, describe, test } from 'node:test';
 import { pathToFileURL } from 'node:url';
 import type { Page } from 'playwright-core';
-import { appRoot } from '../../src/server/appRoot.js';
+import { appRoot } from '../../src/server/config/appRoot.js';
 import { cg, type GraphicsRig, hasClass, shown, startGraphicsRig, text } from '../helpers/graphicsPage.js';
 
 let rig: GraphicsRig;

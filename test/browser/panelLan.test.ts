@@ -6,7 +6,7 @@ import '../helpers/tempHome.js';
 import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
 import type { FastifyRequest } from 'fastify';
-import { isLocalRequest } from '../../src/server/screenRoles.js';
+import { isLocalRequest } from '../../src/server/http/screenRoles.js';
 import {
   type PanelPage,
   type PanelSession,

@@ -4,10 +4,10 @@
 import type { AddressInfo } from 'node:net';
 import type { FastifyInstance } from 'fastify';
 import type { Browser, Page } from 'playwright-core';
-import { createApp } from '../../src/server/app.js';
+import { seedFonts } from '../../src/server/config/graphicsFonts.js';
 import { paths } from '../../src/server/config/paths.js';
 import { ensureDataDirs } from '../../src/server/config/seeding.js';
-import { seedFonts } from '../../src/server/graphicsFonts.js';
+import { createApp } from '../../src/server/http/app.js';
 import { createServices, type Services } from '../../src/server/services.js';
 import { launchBrowser } from './browser.js';
 

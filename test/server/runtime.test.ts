@@ -6,7 +6,7 @@ import { join } from 'node:path';
 import { after, before, test } from 'node:test';
 import { WebSocket } from 'ws';
 import { paths } from '../../src/server/config/paths.js';
-import { setStdoutWriter } from '../../src/server/logger.js';
+import { setStdoutWriter } from '../../src/server/lib/logger.js';
 import { type RuntimeHandle, startRuntime } from '../../src/server/runtime.js';
 import { waitFor } from '../helpers/waitFor.js';
 

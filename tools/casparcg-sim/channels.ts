@@ -1,6 +1,6 @@
 // The simulated server's channels and layers, with the page calls each template layer received and a short
 // history of the commands per layer, so a status page or a program monitor can follow what happens.
-import { TypedEmitter } from '../../src/server/typedEmitter.js';
+import { TypedEmitter } from '../../src/server/lib/typedEmitter.js';
 
 /** One call the HTML producer made into a page: update() carries the text it received. */
 export interface PageCall {

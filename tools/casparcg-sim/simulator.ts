@@ -1,7 +1,7 @@
 // The simulator's AMCP server: TCP framing, REQ/RES ids, per-client receive caps and the faults a test or the
 // control API injects. Tests start it in-process on port 0; `npm run sim` starts it on 5250.
 import { createServer, type Server, type Socket } from 'node:net';
-import { TypedEmitter } from '../../src/server/typedEmitter.js';
+import { TypedEmitter } from '../../src/server/lib/typedEmitter.js';
 import type { AmcpDialect } from './amcpTokens.js';
 import { ChannelStore } from './channels.js';
 import {

@@ -1,7 +1,7 @@
 // The AMCP commands this system sends, one thin typed call each, and the one place a command is sent and
 // its answer turned into a command result record. Nothing here throws.
 import type { CasparCG, InfoEntry, Response, VersionInfo } from 'casparcg-connection';
-import type { Logger } from '../logger.js';
+import type { Logger } from '../lib/logger.js';
 
 export interface ChannelLayerParams {
   channel: number;

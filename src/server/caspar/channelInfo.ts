@@ -2,7 +2,7 @@
 // operator reads: the program channel, the preview channel when one is used, and the server version.
 import type { InfoEntry, VersionInfo } from 'casparcg-connection';
 import type { ConnectionConfig } from '../config/schemas.js';
-import { TypedEmitter } from '../typedEmitter.js';
+import { TypedEmitter } from '../lib/typedEmitter.js';
 import type { ConnectionManager } from './connectionManager.js';
 
 export const CHANNEL_INFO_INTERVAL_MS = 3000;

@@ -2,7 +2,7 @@
 // layer 10 of the program channel, below every graphics layer, for as long as chroma mode is on.
 import type { TemplateDefaults } from '../config/catalogueSchema.js';
 import type { ChromaSettings, ConnectionConfig } from '../config/schemas.js';
-import type { Logger } from '../logger.js';
+import type { Logger } from '../lib/logger.js';
 import type { ConnectionManager } from './connectionManager.js';
 
 /** The key colour layer. */

@@ -1,8 +1,8 @@
 // The one owner of the AMCP connection to the one CasparCG server: points it, re-points it, reports its status
 // and runs every command the rest of the system sends.
 import type { ConnectionConfig } from '../config/schemas.js';
-import type { Logger } from '../logger.js';
-import { TypedEmitter } from '../typedEmitter.js';
+import type { Logger } from '../lib/logger.js';
+import { TypedEmitter } from '../lib/typedEmitter.js';
 import { type AmcpClient, type OpenAmcpClient, openAmcpClient } from './amcpClient.js';
 import {
   type AmcpData,

@@ -1,7 +1,7 @@
 // Tests a CasparCG address on a connection of its own, so a mistyped address shows before the operator switches
 // away from a working server. The live link is never touched.
 import type { InfoEntry, VersionInfo } from 'casparcg-connection';
-import type { Logger } from '../logger.js';
+import type { Logger } from '../lib/logger.js';
 import { type AmcpClient, type OpenAmcpClient, openAmcpClient } from './amcpClient.js';
 
 export const PROBE_TIMEOUT_MS = 4000;

@@ -1,5 +1,5 @@
-import { type Logger, logger } from '../logger.js';
-import { TypedEmitter } from '../typedEmitter.js';
+import { type Logger, logger } from '../lib/logger.js';
+import { TypedEmitter } from '../lib/typedEmitter.js';
 import type { HomeFolders } from './configFiles.js';
 import { type ConfigRecord, loadConfig } from './layers.js';
 import { paths } from './paths.js';

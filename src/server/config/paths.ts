@@ -1,5 +1,5 @@
 import { join, resolve } from 'node:path';
-import { appRoot } from '../appRoot.js';
+import { appRoot } from './appRoot.js';
 
 // PLAYOUT_HOME is read once, when this module loads: the desktop shell sets it before starting the server.
 const home = process.env.PLAYOUT_HOME ? resolve(process.env.PLAYOUT_HOME) : appRoot;

@@ -1,5 +1,5 @@
 import { watch } from 'chokidar';
-import { type Logger, logger } from '../logger.js';
+import { type Logger, logger } from '../lib/logger.js';
 import { watchedPaths } from './configFiles.js';
 import { reloadConfig } from './configStore.js';
 

@@ -1,5 +1,5 @@
 import { writeJson } from '../config/jsonFile.js';
-import type { Logger } from '../logger.js';
+import type { Logger } from '../lib/logger.js';
 import type { CrashRecovery } from './crashRecovery.js';
 import type { MatchState } from './matchState.js';
 

@@ -1,7 +1,7 @@
 import { promises as fs, readFileSync, unlinkSync } from 'node:fs';
 import { join } from 'node:path';
 import { writeFileDurable } from '../config/jsonFile.js';
-import type { Logger } from '../logger.js';
+import type { Logger } from '../lib/logger.js';
 
 export const SNAPSHOT_FILE = 'match-state.snapshot.json';
 export const MARKER_FILE = 'clean-shutdown.marker';

@@ -1,6 +1,6 @@
 import type { EventInfo } from '../../shared/eventInfo.js';
 import { isTeam } from '../../shared/scoringConstants.js';
-import { RefusalError } from '../errors.js';
+import { RefusalError } from '../http/errors.js';
 import type { Clock } from './clock.js';
 import type {
   ChangeReason,

@@ -1,5 +1,5 @@
 import { DEFAULT_MATCH_FORMAT, isScoreType, SCORE_LABELS } from '../../shared/scoringConstants.js';
-import { TypedEmitter } from '../typedEmitter.js';
+import { TypedEmitter } from '../lib/typedEmitter.js';
 import * as clockOps from './clockOperations.js';
 import * as fixtureOps from './fixtureOperations.js';
 import {

@@ -12,7 +12,7 @@ import {
   timeoutSegment,
   timeoutsFor,
 } from '../../shared/scoringConstants.js';
-import { RefusalError } from '../errors.js';
+import { RefusalError } from '../http/errors.js';
 import type { MatchContext } from './matchContext.js';
 import type { EventRecord } from './matchTypes.js';
 

@@ -1,6 +1,6 @@
 import { z } from 'zod';
 import { STATS_ROW_LIMIT, TABLE_ROW_LIMIT } from '../../shared/tables.js';
-import { RefusalError } from '../errors.js';
+import { RefusalError } from '../http/errors.js';
 
 export const SIDES = ['home', 'away'] as const;
 export type Side = (typeof SIDES)[number];

@@ -2,9 +2,9 @@ import { readFileSync } from 'node:fs';
 import { basename, join } from 'node:path';
 import { defaultStats } from '../../shared/tables.js';
 import { writeJson } from '../config/jsonFile.js';
-import { RefusalError } from '../errors.js';
-import { logger as defaultLogger, type Logger } from '../logger.js';
-import { TypedEmitter } from '../typedEmitter.js';
+import { RefusalError } from '../http/errors.js';
+import { logger as defaultLogger, type Logger } from '../lib/logger.js';
+import { TypedEmitter } from '../lib/typedEmitter.js';
 import {
   blankPlayer,
   findIn,

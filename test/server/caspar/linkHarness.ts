@@ -2,7 +2,7 @@
 // every client it made, and bounded waits that keep working while a test mocks setTimeout.
 import pino from 'pino';
 import { AmcpClient, type AmcpTarget } from '../../../src/server/caspar/amcpClient.js';
-import type { Logger } from '../../../src/server/logger.js';
+import type { Logger } from '../../../src/server/lib/logger.js';
 
 export { waitFor } from '../../helpers/waitFor.js';
 

@@ -8,7 +8,7 @@ import {
   getConfig,
   reloadConfig,
 } from '../../../src/server/config/configStore.js';
-import { logger, setStdoutWriter } from '../../../src/server/logger.js';
+import { logger, setStdoutWriter } from '../../../src/server/lib/logger.js';
 import { fixtureHome } from './fixtureHome.js';
 
 let written: Record<string, unknown>[] = [];

@@ -7,7 +7,7 @@ import { type ConfigChange, ConfigStore, configEvents } from '../../../src/serve
 import { paths } from '../../../src/server/config/paths.js';
 import { settingsSchema } from '../../../src/server/config/schemas.js';
 import { createSettingsSaver, saveSettings } from '../../../src/server/config/settingsSaving.js';
-import { logger, setStdoutWriter } from '../../../src/server/logger.js';
+import { logger, setStdoutWriter } from '../../../src/server/lib/logger.js';
 import { fixtureHome } from './fixtureHome.js';
 
 setStdoutWriter(() => undefined);

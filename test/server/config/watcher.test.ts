@@ -7,7 +7,7 @@ import { setTimeout as delay } from 'node:timers/promises';
 import { watchedPathsOf } from '../../../src/server/config/configFiles.js';
 import { writeJson } from '../../../src/server/config/jsonFile.js';
 import { watchConfig } from '../../../src/server/config/watcher.js';
-import { logger, setStdoutWriter } from '../../../src/server/logger.js';
+import { logger, setStdoutWriter } from '../../../src/server/lib/logger.js';
 import { fixtureHome } from './fixtureHome.js';
 
 const written: Record<string, unknown>[] = [];

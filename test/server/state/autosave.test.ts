@@ -3,7 +3,7 @@ import { existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, test } from 'node:test';
-import { logger, recentLogs } from '../../../src/server/logger.js';
+import { logger, recentLogs } from '../../../src/server/lib/logger.js';
 import { type AutosaveSettings, startAutosave } from '../../../src/server/state/autosave.js';
 import { CrashRecovery } from '../../../src/server/state/crashRecovery.js';
 import type { MatchState } from '../../../src/server/state/matchState.js';

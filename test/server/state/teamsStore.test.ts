@@ -3,7 +3,7 @@ import assert from 'node:assert/strict';
 import { mkdirSync, mkdtempSync, readdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { describe, test } from 'node:test';
-import type { Logger } from '../../../src/server/logger.js';
+import type { Logger } from '../../../src/server/lib/logger.js';
 import { InvalidRecordError } from '../../../src/server/state/teamsSchemas.js';
 import { type TeamsChange, TeamsStore, teamsRecord } from '../../../src/server/state/teamsStore.js';
 import { tempHome } from '../../helpers/tempHome.js';

@@ -7,7 +7,7 @@ import type { AddressInfo } from 'node:net';
 import { connect } from 'node:net';
 import { after, before, beforeEach, test } from 'node:test';
 import type { Browser, Frame, Page } from 'playwright-core';
-import { casparData } from '../../../src/server/caspar/casparData.js';
+import { casparData } from '../../../src/server/playout/casparData.js';
 import { type StatusHttp, startStatusHttp } from '../../../tools/casparcg-sim/httpStatus.js';
 import { monitorRoute } from '../../../tools/casparcg-sim/monitor/monitorRoute.js';
 import { type Simulator, startSimulator } from '../../../tools/casparcg-sim/simulator.js';

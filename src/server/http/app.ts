@@ -1,0 +1,141 @@
+import formbody from '@fastify/formbody';
+import fastifyStatic from '@fastify/static';
+import Fastify, { type FastifyInstance, type FastifyPluginAsync, type FastifyRequest } from 'fastify';
+import { paths } from '../config/paths.js';
+import { logger } from '../lib/logger.js';
+import type { Services } from '../services.js';
+import { aboutInfo } from './about.js';
+import { RefusalError } from './errors.js';
+import { type Guard, isLocalRequest, serverScreenOnly } from './screenRoles.js';
+import { crossSiteRefusal, makeHostCheck, UNKNOWN_HOST } from './siteGuard.js';
+
+export const JSON_BODY_LIMIT = 2 * 1024 * 1024;
+/** A match file embeds every logo, cut-out and clip it refers to. */
+export const MATCH_FILE_BODY_LIMIT = 500 * 1024 * 1024;
+export const MATCH_FILE_PATH = '/api/match/file';
+
+/** Guards by mount: each covers its own path and every path below it, segment by segment. */
+const GUARDS: ReadonlyArray<readonly [mount: string, guard: Guard]> = [
+  ['/api/connection', serverScreenOnly({ except: ['/reconnect'] })],
+  ['/api/settings', serverScreenOnly()],
+  ['/api/templates', serverScreenOnly()],
+  ['/api/import/sponsor', serverScreenOnly()],
+  ['/api/match/reset', serverScreenOnly()],
+  ['/api/match/backup', serverScreenOnly()],
+  ['/api/match/file', serverScreenOnly()],
+];
+
+export interface RouteGroup {
+  prefix: string;
+  plugin: FastifyPluginAsync<{ services: Services }>;
+}
+
+export interface AppOptions {
+  port?: number;
+  services: Services;
+  routeGroups?: RouteGroup[];
+  /** The names this server answers to; the machine's own name by default. */
+  isKnownHost?: (host: string | undefined) => boolean;
+  /** Decides the screen role; the peer address by default. Tests of a LAN screen replace it. */
+  isServerScreen?: (request: FastifyRequest) => boolean;
+}
+
+const pathOf = (url: string): string => {
+  const query = url.indexOf('?');
+  return query === -1 ? url : url.slice(0, query);
+};
+
+/** The path the router matched (decoded and canonical), so a percent-encoded name cannot slip past a guard. */
+const routedPath = (request: FastifyRequest): string => {
+  const pattern = request.routeOptions.url;
+  return pattern && !pattern.includes(':') && !pattern.includes('*') ? pattern : pathOf(request.url);
+};
+
+function statusOf(error: Error & { statusCode?: number }): number {
+  if (error instanceof RefusalError) return error.status;
+  return error.statusCode && error.statusCode >= 400 && error.statusCode < 600 ? error.statusCode : 500;
+}
+
+export async function createApp({
+  port = 7210,
+  services,
+  routeGroups = [],
+  isKnownHost = makeHostCheck(),
+  isServerScreen = isLocalRequest,
+}: AppOptions): Promise<FastifyInstance> {
+  const app = Fastify({ logger: false, bodyLimit: JSON_BODY_LIMIT, routerOptions: { maxParamLength: 500 } });
+
+  app.addHook('onRoute', (route) => {
+    if (route.url === MATCH_FILE_PATH) route.bodyLimit = MATCH_FILE_BODY_LIMIT;
+  });
+
+  app.decorateRequest('serverScreen', false);
+  app.addHook('onRequest', async (request, reply) => {
+    request.serverScreen = isServerScreen(request);
+    if (!isKnownHost(request.headers.host)) return reply.code(403).send({ error: UNKNOWN_HOST });
+    const refusal = crossSiteRefusal({
+      method: request.method,
+      host: request.headers.host,
+      origin: request.headers.origin,
+      secFetchSite: request.headers['sec-fetch-site'] as string | undefined,
+    });
+    if (refusal) return reply.code(403).send({ error: refusal });
+    const path = routedPath(request);
+    for (const [mount, guard] of GUARDS) {
+      if (path === mount || path.startsWith(`${mount}/`)) {
+        if (!guard(request, reply, path.slice(mount.length))) return reply;
+      }
+    }
+  });
+
+  app.setNotFoundHandler((_request, reply) => reply.code(404).send({ error: 'not found' }));
+
+  app.setErrorHandler((error: Error & { statusCode?: number }, request, reply) => {
+    const status = statusOf(error);
+    logger.error({ scope: 'http', path: pathOf(request.url), err: error.message }, error.message);
+    return reply.code(status).send({ error: error.message });
+  });
+
+  // A request that names JSON but sends no body counts as one without a body, like a bare curl -X POST.
+  const parseJson = app.getDefaultJsonParser('error', 'error');
+  app.removeContentTypeParser('application/json');
+  app.addContentTypeParser('application/json', { parseAs: 'string' }, (request, body, done) => {
+    if ((body as string).trim() === '') return done(null, undefined);
+    parseJson(request, body as string, done);
+  });
+
+  // Form posts arrive as flat name and value pairs: a repeated name keeps its last value.
+  await app.register(formbody, { parser: (body) => Object.fromEntries(new URLSearchParams(body)) });
+
+  app.get('/health', async () => services.health());
+  app.get('/api/bootstrap', async (request) => {
+    const local = request.serverScreen;
+    return { ...services.buildHello({ port, offerBackup: local }), local };
+  });
+  app.get('/api/about', async () => aboutInfo());
+
+  for (const group of routeGroups) await app.register(group.plugin, { prefix: group.prefix, services });
+
+  const statics: Array<{ prefix: string; root: string; extensions?: string[] }> = [
+    { prefix: '/templates/', root: paths.templates, extensions: ['html'] },
+    { prefix: '/sponsors/', root: paths.sponsors },
+    { prefix: '/logos/', root: paths.logos },
+    { prefix: '/uploads/', root: paths.uploads },
+    { prefix: '/shared/', root: paths.shared },
+    { prefix: '/', root: paths.public, extensions: ['html'] },
+  ];
+  for (const [index, folder] of statics.entries()) {
+    await app.register(fastifyStatic, {
+      root: folder.root,
+      prefix: folder.prefix,
+      decorateReply: index === 0,
+      extensions: folder.extensions,
+      index: ['index.html'],
+      redirect: true,
+      wildcard: true,
+      dotfiles: 'deny',
+    });
+  }
+
+  return app;
+}

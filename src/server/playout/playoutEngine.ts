@@ -1,0 +1,375 @@
+// Turns button presses into CasparCG commands and keeps the table of what is on air: the take-off rules of each
+// catalogue entry, the refresh of on-air graphics when the data they show changes, the re-sync after a lost
+// link came back and the take-off at an orderly shutdown.
+
+import type { AmcpMethod, AmcpParams, CommandResult } from '../caspar/amcpCommands.js';
+import type { TemplateCatalogue, TemplateDefaults, TemplateEntry } from '../config/catalogueSchema.js';
+import type { Logger } from '../lib/logger.js';
+import { TypedEmitter } from '../lib/typedEmitter.js';
+import type { FormValues } from './bindSource.js';
+import { casparData } from './casparData.js';
+import type { FieldMap } from './fieldMap.js';
+import { type LiveEntry, type LiveSnapshot, LiveTable, type LiveTarget } from './liveTable.js';
+import { RefreshCoalescer } from './refreshCoalescer.js';
+
+export const NOT_ON_AIR = 'template is not on air';
+export const unknownTemplate = (templateId: string): string => `unknown template "${templateId}"`;
+
+/** What the engine needs of the connection manager. */
+export interface PlayoutLink {
+  readonly connected: boolean;
+  execute<M extends AmcpMethod>(method: M, params: AmcpParams[M]): Promise<CommandResult>;
+}
+
+/** What the engine reads of the configuration, afresh for every operation. */
+export interface PlayoutConfig {
+  templates: TemplateCatalogue;
+  templateDefaults: TemplateDefaults;
+  connection: { programChannel: number };
+}
+
+export interface PlayoutEngineOptions {
+  link: PlayoutLink;
+  config: () => PlayoutConfig;
+  /** Raises "unknown template "{id}"" for an id the catalogue lacks. */
+  fieldMaps: { buildData(templateId: string, formValues?: FormValues): FieldMap };
+  match: { clockStop(): void };
+  log: Logger;
+  now: () => number;
+}
+
+export type PlayoutReason = 'activate' | 'deactivate' | 'clear' | 'resume' | 'forget';
+
+export interface PlayoutChange {
+  reason: PlayoutReason;
+  templateId: string | null;
+  live: LiveSnapshot;
+}
+
+/** An engine answer: `ok` with its own members, or `ok` false with the error text. */
+export interface PlayoutResult {
+  ok: boolean;
+  error?: string;
+  live?: boolean;
+  data?: FieldMap;
+  response?: unknown;
+}
+
+export interface RefreshOptions {
+  /** Refresh only graphics with a field bound to one of these paths. */
+  bind?: string | readonly string[];
+}
+
+const failed = (error: string): PlayoutResult => ({ ok: false, error });
+const messageOf = (err: unknown): string => (err instanceof Error ? err.message : String(err));
+
+function sameMap(a: FieldMap, b: FieldMap): boolean {
+  const keys = Object.keys(a);
+  return (
+    keys.length === Object.keys(b).length && keys.every((key) => Object.hasOwn(b, key) && a[key] === b[key])
+  );
+}
+
+/** A field bound to match data, or slots filled from a sheet or a list: the graphic follows the state. */
+const followsState = (entry: TemplateEntry): boolean =>
+  entry.roster !== undefined ||
+  entry.repeating !== undefined ||
+  entry.fields.some((f) => f.bind !== undefined);
+
+export class PlayoutEngine extends TypedEmitter<{ change: [PlayoutChange] }> {
+  readonly #link: PlayoutLink;
+  readonly #config: () => PlayoutConfig;
+  readonly #fieldMaps: PlayoutEngineOptions['fieldMaps'];
+  readonly #match: PlayoutEngineOptions['match'];
+  readonly #log: Logger;
+  readonly #now: () => number;
+  readonly #live = new LiveTable();
+  readonly #refreshes = new RefreshCoalescer((id, reason, urgent) => this.#refreshOne(id, reason, urgent));
+  /** Per live entry, the number of the newest update sent and of the newest one whose map was stored. */
+  readonly #updates = new WeakMap<LiveEntry, { sent: number; stored: number }>();
+
+  constructor({ link, config, fieldMaps, match, log, now }: PlayoutEngineOptions) {
+    super();
+    this.#link = link;
+    this.#config = config;
+    this.#fieldMaps = fieldMaps;
+    this.#match = match;
+    this.#log = log;
+    this.#now = now;
+  }
+
+  liveSnapshot(): LiveSnapshot {
+    return this.#live.snapshot();
+  }
+
+  isLive(templateId: string): boolean {
+    return this.#live.has(templateId);
+  }
+
+  /** The field map that firing the template would send now, for the preview route. */
+  previewData(templateId: string, formValues: FormValues = {}): FieldMap {
+    return this.#fieldMaps.buildData(templateId, formValues);
+  }
+
+  /** The button press: a clear entry clears, a live graphic goes off, any other goes on. */
+  async toggle(templateId: string, formValues: FormValues = {}): Promise<PlayoutResult> {
+    const entry = this.#entry(templateId);
+    if (!entry) return failed(unknownTemplate(templateId));
+    if (entry.behavior === 'clear') return this.clearLayers(templateId);
+    if (this.#live.has(templateId)) return this.deactivate(templateId);
+    return this.activate(templateId, formValues);
+  }
+
+  async activate(
+    templateId: string,
+    formValues: FormValues = {},
+    { restoring = false }: { restoring?: boolean } = {},
+  ): Promise<PlayoutResult> {
+    const config = this.#config();
+    const entry = this.#entry(templateId, config);
+    if (!entry) return failed(unknownTemplate(templateId));
+    if (entry.behavior === 'clear') return this.clearLayers(templateId);
+    const target = this.#target(entry, config);
+    if (!target) return failed(`template "${templateId}" has no layer`);
+
+    const data = this.#fieldMaps.buildData(templateId, formValues);
+    const added = await this.#link.execute('cgAdd', {
+      ...target,
+      template: entry.caspar.template ?? '',
+      playOnLoad: config.templateDefaults.playOnAdd,
+      data: casparData(data),
+    });
+    if (!added.ok) return added;
+
+    // The add replaced whatever the layer held: those graphics are gone without a command of ours.
+    for (const other of this.#live.idsOnLayer(target.channel, target.layer)) {
+      if (other !== templateId) this.#live.delete(other);
+    }
+    this.#live.set(templateId, { since: this.#now(), ...target, data, formData: { ...formValues } });
+    this.#log.info({ scope: 'playout', templateId }, `${entry.label} on air`);
+    this.#emitChange('activate', templateId);
+    if (restoring) return { ok: true, live: true, data };
+
+    if (entry.stopsClocks) this.#match.clockStop();
+    // Only now that the new graphic is up: one that fails to load never takes others down with it.
+    for (const id of this.#takeOffList(templateId, entry)) {
+      if (this.#live.has(id)) await this.deactivate(id);
+    }
+    return { ok: true, live: true, data };
+  }
+
+  async deactivate(templateId: string): Promise<PlayoutResult> {
+    const entry = this.#entry(templateId);
+    if (!entry) return failed(unknownTemplate(templateId));
+    const live = this.#live.get(templateId);
+    const target = live
+      ? { channel: live.channel, layer: live.layer, cgLayer: live.cgLayer }
+      : this.#target(entry);
+    if (!target) return failed(`template "${templateId}" has no layer`);
+
+    const stopped = await this.#link.execute('cgStop', target);
+    // Whatever CasparCG answered: a wrong ON light is worse than a wrong OFF light, and the operator can fire
+    // again. A graphic fired anew while the stop was under way keeps its fresh entry.
+    if (live) this.#live.deleteIfSame(templateId, live);
+    this.#log.info({ scope: 'playout', templateId }, `${entry.label} off air`);
+    this.#emitChange('deactivate', templateId);
+    return stopped.ok ? { ok: true, live: false } : stopped;
+  }
+
+  /** Sends a live graphic its field map again, with new form values or the stored ones. No change event. */
+  updateLive(templateId: string, formValues?: FormValues): Promise<PlayoutResult> {
+    return this.#update(templateId, formValues, false);
+  }
+
+  async #update(
+    templateId: string,
+    formValues: FormValues | undefined,
+    skipUnchanged: boolean,
+  ): Promise<PlayoutResult> {
+    const live = this.#live.get(templateId);
+    if (!live) return failed(NOT_ON_AIR);
+    const data = this.#fieldMaps.buildData(templateId, formValues ?? live.formData);
+    const updates = this.#updates.get(live) ?? { sent: 0, stored: 0 };
+    this.#updates.set(live, updates);
+    // The page already shows exactly this map when every update sent was accepted and the last one held it.
+    if (skipUnchanged && updates.sent === updates.stored && sameMap(data, live.data)) return { ok: true };
+    const number = ++updates.sent;
+
+    const result = await this.#link.execute('cgUpdate', {
+      channel: live.channel,
+      layer: live.layer,
+      cgLayer: live.cgLayer,
+      data: casparData(data),
+    });
+    // Updates may be answered out of order; an older map accepted late must not replace a newer one.
+    if (result.ok && this.#live.get(templateId) === live && number > updates.stored) {
+      updates.stored = number;
+      live.data = data;
+      if (formValues) live.formData = { ...formValues };
+    }
+    return result;
+  }
+
+  async nextLive(templateId: string): Promise<PlayoutResult> {
+    const live = this.#live.get(templateId);
+    if (!live) return failed(NOT_ON_AIR);
+    return this.#link.execute('cgNext', { channel: live.channel, layer: live.layer, cgLayer: live.cgLayer });
+  }
+
+  /** Wipes the layers a clear entry owns; every ON state on them goes, whatever CasparCG answers. */
+  async clearLayers(templateId: string): Promise<PlayoutResult> {
+    const config = this.#config();
+    const entry = this.#entry(templateId, config);
+    if (!entry) return failed(unknownTemplate(templateId));
+    const channel = this.#channel(entry, config);
+    const { layers, layer } = entry.caspar;
+    const wiped = layers && layers.length > 0 ? layers : layer !== undefined ? [layer] : [];
+
+    const notes: string[] = [];
+    let cleared = 0;
+    for (const each of wiped) {
+      const result = await this.#link.execute('cgClear', { channel, layer: each });
+      if (result.ok) cleared++;
+      else notes.push(`layer ${each}: ${result.error}`);
+      for (const id of this.#live.idsOnLayer(channel, each)) this.#live.delete(id);
+    }
+    this.#log.info({ scope: 'playout', templateId }, `${entry.label}: cleared ${cleared} layer(s)`);
+    this.#emitChange('clear', templateId);
+    return notes.length === 0 ? { ok: true } : failed(notes.join('; '));
+  }
+
+  /**
+   * Re-sends the live graphics that show changed data. Without `bind`, every graphic that follows the state,
+   * each sent at once; with `bind`, only those with a field bound to one of the paths, coalesced per graphic
+   * and skipped when the map did not change (the frequent clock push: the shot clock ticking does not change
+   * the Timeout graphic). The sends of one pass leave in live-table order without waiting for each
+   * other's answers, so the score bug's update never queues behind a roster's.
+   */
+  async refreshBound(reason = 'state', { bind }: RefreshOptions = {}): Promise<void> {
+    if (!this.#link.connected || this.#live.size === 0) return;
+    const paths = bind === undefined ? null : new Set(typeof bind === 'string' ? [bind] : bind);
+    const config = this.#config();
+    const sends: Array<Promise<void>> = [];
+    for (const id of this.#live.ids()) {
+      const entry = this.#entry(id, config);
+      if (!entry) continue;
+      if (paths === null) {
+        if (followsState(entry)) sends.push(this.#refreshes.urgent(id, reason));
+      } else if (entry.fields.some((f) => f.bind !== undefined && paths.has(f.bind))) {
+        sends.push(this.#refreshes.follow(id, reason));
+      }
+    }
+    await Promise.all(sends);
+  }
+
+  /** Puts the tracked graphics back in step after the link came back; re-adds those CasparCG lost. */
+  async resumeLive(reason = 'reconnect'): Promise<void> {
+    if (!this.#link.connected || this.#live.size === 0) return;
+    const entries = this.#live.entries();
+    for (const [id, live] of entries) {
+      // Dropped again: keep all tracking for the next connect.
+      if (!this.#link.connected) return;
+      if (!this.#entry(id) || this.#live.get(id) !== live) continue;
+      const updated = await this.#attempt(() => this.updateLive(id));
+      if (updated.ok) continue;
+      if (!this.#link.connected) return;
+      const added = await this.#attempt(() => this.activate(id, live.formData, { restoring: true }));
+      if (added.ok) continue;
+      if (!this.#link.connected) return;
+      this.#log.warn(
+        { scope: 'playout', templateId: id, reason },
+        `could not restore on air after ${reason}: ${added.error}`,
+      );
+      this.#live.deleteIfSame(id, live);
+    }
+    this.#log.info(
+      { scope: 'playout', reason },
+      `restored ${entries.length} on-air graphic(s) after ${reason}`,
+    );
+    this.#emitChange('resume', null);
+  }
+
+  /** Drops all tracking without a command: the target now points at another server. */
+  forgetLive(reason: string): void {
+    if (this.#live.size === 0) return;
+    this.#live.clear();
+    this.#log.info({ scope: 'playout', reason }, `cleared on-air tracking (${reason})`);
+    this.#emitChange('forget', null);
+  }
+
+  /** Takes every tracked graphic off air at an orderly shutdown; gives the number taken off. */
+  async stopAllLive(reason = 'shutdown'): Promise<number> {
+    const count = this.#live.size;
+    if (count === 0) return 0;
+    if (!this.#link.connected) {
+      // A dead link never holds up the shutdown.
+      this.#log.warn(
+        { scope: 'playout', reason },
+        `${count} graphic(s) left on air — no CasparCG link at shutdown (${reason})`,
+      );
+      return 0;
+    }
+    let taken = 0;
+    for (const id of this.#live.ids()) {
+      try {
+        if ((await this.deactivate(id)).ok) taken++;
+      } catch (err) {
+        this.#log.warn({ scope: 'playout', templateId: id }, `could not take off air: ${messageOf(err)}`);
+      }
+    }
+    this.#log.info({ scope: 'playout', reason }, `took ${taken} graphic(s) off air (${reason})`);
+    return taken;
+  }
+
+  /** An urgent refresh always sends; a frequent one skips a graphic whose map did not change. */
+  async #refreshOne(templateId: string, reason: string, urgent: boolean): Promise<void> {
+    // A queued refresh may come due after the graphic went off air, the link dropped or the entry left.
+    if (!this.#live.has(templateId) || !this.#link.connected || !this.#entry(templateId)) return;
+    const result = await this.#attempt(() => this.#update(templateId, undefined, !urgent));
+    if (!result.ok) {
+      this.#log.warn({ scope: 'playout', templateId, reason }, `state refresh failed: ${result.error}`);
+    }
+  }
+
+  /** Runs an engine operation, turning a raised failure (a field map that cannot be built) into a result. */
+  async #attempt(operation: () => Promise<PlayoutResult>): Promise<PlayoutResult> {
+    try {
+      return await operation();
+    } catch (err) {
+      return failed(messageOf(err));
+    }
+  }
+
+  /** The entry's `takesOff` in order, then the live graphics that yield or that `takesOffAllExcept` spares not. */
+  #takeOffList(templateId: string, entry: TemplateEntry): string[] {
+    const list = new Set(entry.takesOff.filter((id) => id !== templateId));
+    const spared = entry.takesOffAllExcept;
+    for (const id of this.#live.ids()) {
+      if (id === templateId) continue;
+      if (this.#entry(id)?.yieldsToOthers || (spared && !spared.includes(id))) list.add(id);
+    }
+    return [...list];
+  }
+
+  #entry(templateId: string, config: PlayoutConfig = this.#config()): TemplateEntry | undefined {
+    return Object.hasOwn(config.templates, templateId) ? config.templates[templateId] : undefined;
+  }
+
+  #channel(entry: TemplateEntry, config: PlayoutConfig): number {
+    return entry.caspar.channel ?? config.templateDefaults.channel ?? config.connection.programChannel;
+  }
+
+  /** Where the entry goes on air; none for a clear entry without a layer of its own. */
+  #target(entry: TemplateEntry, config: PlayoutConfig = this.#config()): LiveTarget | null {
+    if (entry.caspar.layer === undefined) return null;
+    return {
+      channel: this.#channel(entry, config),
+      layer: entry.caspar.layer,
+      cgLayer: entry.caspar.cgLayer,
+    };
+  }
+
+  #emitChange(reason: PlayoutReason, templateId: string | null): void {
+    this.emit('change', { reason, templateId, live: this.#live.snapshot() });
+  }
+}

@@ -136,11 +136,10 @@ function zeroMoment(remainingMs: () => number): number {
 
 async function measureRuntime(fleet: Awaited<ReturnType<typeof startScreenFleet>>): Promise<Analysis> {
   const home = mkdtempSync(join(tmpdir(), 'ravelo-bench-clock-'));
-  process.env.PLAYOUT_HOME = home;
   const { startRuntime } = await import('../src/server/runtime.js');
   const { setStdoutWriter } = await import('../src/server/lib/logger.js');
   setStdoutWriter(() => undefined);
-  const runtime = await startRuntime({ port: 0, host: '127.0.0.1' });
+  const runtime = await startRuntime({ home, port: 0, host: '127.0.0.1' });
   const base = `http://127.0.0.1:${runtime.port}/api/match`;
   const match = runtime.services.matchState;
   try {

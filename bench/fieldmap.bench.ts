@@ -97,11 +97,11 @@ const bench: Benchmark = {
         served: servedFolders(folders),
         dataDir: dir,
         config: () => config,
+        httpPort: () => 7210,
         interfaces: () => ({
           eth0: [{ address: '192.168.10.7', netmask: '255.255.255.0', family: 'IPv4', internal: false }],
         }),
       });
-      assets.setHttpPort(7210);
 
       const match = playedMatch();
       const snapshot = match.snapshot();

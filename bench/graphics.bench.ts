@@ -2,10 +2,6 @@
 // last minute) and the box score with thirteen full rows, each against an update of a one-field page
 // through the same runtime, measured in the same run. Forced layouts are counted from Chromium's own
 // metrics over a loop of updates with no frame in between, so every layout in it was forced.
-import { randomBytes } from 'node:crypto';
-import { existsSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
 import type { CDPSession, Page } from 'playwright-core';
 import type { Benchmark, BenchRow } from './harness.js';
 
@@ -135,13 +131,8 @@ async function forcedLayouts(page: Page, texts: string[]): Promise<number> {
 const benchmark: Benchmark = {
   name: 'graphics',
   async run(): Promise<BenchRow[]> {
-    // The pages come from the server of a seeded playout home, fixed when the paths module first loads: a
-    // fresh one unless an earlier benchmark of this run has set it already.
-    process.env.PLAYOUT_HOME ??= join(tmpdir(), `ravelo-bench-graphics-${randomBytes(6).toString('hex')}`);
-    const { paths } = await import('../src/server/config/paths.js');
+    // The pages come from the server of the test rig's own temporary home.
     const { cg, startGraphicsRig } = await import('../test/helpers/graphicsPage.js');
-    // Only a home this run creates is removed again.
-    const created = !existsSync(paths.home);
     const rig = await startGraphicsRig();
     try {
       const trivial = await rig.openHtml(TRIVIAL);
@@ -192,7 +183,6 @@ const benchmark: Benchmark = {
       ];
     } finally {
       await rig.close();
-      if (created) rmSync(paths.home, { recursive: true, force: true });
     }
   },
 };

@@ -38,11 +38,14 @@ const bench: Benchmark = {
   name: 'http',
   async run() {
     const home = mkdtempSync(join(tmpdir(), 'ravelo-bench-http-'));
-    process.env.PLAYOUT_HOME = home;
     const { startRuntime } = await import('../src/server/runtime.js');
     const { setStdoutWriter } = await import('../src/server/lib/logger.js');
     setStdoutWriter(() => undefined);
-    const runtime = await startRuntime({ port: 0, host: '127.0.0.1' });
+    const runtime = await startRuntime({
+      home,
+      port: 0,
+      host: '127.0.0.1',
+    });
 
     const body = JSON.stringify({
       ok: true,

@@ -3,6 +3,7 @@
 // readouts and the status bars), and a rebuild must stay within a small multiple of building the same number
 // of elements by hand.
 import '../test/helpers/tempHome.js';
+import { homeFromEnvironment } from '../src/server/config/paths.js';
 import { startRuntime } from '../src/server/runtime.js';
 import { launchBrowser } from '../test/helpers/browser.js';
 import { type Benchmark, costRow } from './harness.js';
@@ -59,7 +60,11 @@ const MEASURE = `(async () => {
 const bench: Benchmark = {
   name: 'panelRender',
   async run() {
-    const runtime = await startRuntime({ port: 0, host: '127.0.0.1' });
+    const runtime = await startRuntime({
+      home: homeFromEnvironment(process.env),
+      port: 0,
+      host: '127.0.0.1',
+    });
     const browser = await launchBrowser();
     try {
       const match = runtime.services.matchState;

@@ -73,11 +73,14 @@ const bench: Benchmark = {
   name: 'push-latency',
   async run(): Promise<BenchRow[]> {
     const home = mkdtempSync(join(tmpdir(), 'ravelo-bench-push-'));
-    process.env.PLAYOUT_HOME = home;
     const { startRuntime } = await import('../src/server/runtime.js');
     const { setStdoutWriter } = await import('../src/server/lib/logger.js');
     setStdoutWriter(() => undefined);
-    const runtime = await startRuntime({ port: 0, host: '127.0.0.1' });
+    const runtime = await startRuntime({
+      home,
+      port: 0,
+      host: '127.0.0.1',
+    });
     const base = `http://127.0.0.1:${runtime.port}`;
     const fleet = await startScreenFleet();
     let bare: Awaited<ReturnType<typeof startBareServer>> | undefined;

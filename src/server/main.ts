@@ -1,4 +1,5 @@
 // Headless start: the playout server without a window.
+import { homeFromEnvironment } from './config/paths.js';
 import { logger } from './lib/logger.js';
 import { startRuntime } from './runtime.js';
 import { parseHost, parsePort } from './startOptions.js';
@@ -17,7 +18,11 @@ process.on('unhandledRejection', (reason) => {
 
 let runtime: Awaited<ReturnType<typeof startRuntime>>;
 try {
-  runtime = await startRuntime({ port: parsePort(process.env.PORT), host: parseHost(process.env.HOST) });
+  runtime = await startRuntime({
+    home: homeFromEnvironment(process.env),
+    port: parsePort(process.env.PORT),
+    host: parseHost(process.env.HOST),
+  });
 } catch (err) {
   logger.error({ scope: 'http' }, (err as Error).message);
   process.exit(1);

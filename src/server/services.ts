@@ -1,25 +1,18 @@
 import { ChannelInfo } from './caspar/channelInfo.js';
 import { ChromaKey } from './caspar/chroma.js';
 import { ConnectionManager } from './caspar/connectionManager.js';
-import { homeConfigFiles } from './config/configFiles.js';
-import { configStore } from './config/configStore.js';
-import { paths } from './config/paths.js';
+import { configFiles, watchedPathsOf } from './config/configFiles.js';
+import { ConfigStore } from './config/configStore.js';
+import { homePaths } from './config/paths.js';
+import { createSettingsSaver } from './config/settingsSaving.js';
 import { logger } from './lib/logger.js';
 import { AssetAddresses, servedFolders } from './net/assetUrl.js';
 import { FieldMapBuilder } from './playout/fieldMap.js';
 import { PlayoutEngine } from './playout/playoutEngine.js';
 import { PlayoutLock } from './playout/playoutLock.js';
-import { buildHello, type HelloOptions } from './push/hello.js';
 import { CrashRecovery } from './state/crashRecovery.js';
 import { MatchState } from './state/matchState.js';
 import { TeamsStore } from './state/teamsStore.js';
-
-export interface Health {
-  ok: true;
-  caspar: boolean;
-  problems: number;
-  uptimeSec: number;
-}
 
 /**
  * Whole epoch milliseconds, like Date.now, that move with the monotonic clock: a step of the system clock (a
@@ -28,18 +21,30 @@ export interface Health {
 export const steadyNow = (): number => Math.floor(performance.timeOrigin + performance.now());
 
 export interface ServiceOptions {
+  /** The playout home every file of this runtime lives in. */
+  home: string;
   now?: () => number;
+  /** The port the HTTP server is bound to, null until it is; asset URLs and LAN addresses name it. */
+  httpPort?: () => number | null;
 }
 
-/** The process-wide state holders, created once and handed to the routes, the hub and the wiring. */
-export function createServices({ now = steadyNow }: ServiceOptions = {}) {
-  const config = configStore;
+/** The state holders of one playout home, created once and handed to the routes, the hub and the wiring. */
+export function createServices({ home, now = steadyNow, httpPort = () => null }: ServiceOptions) {
+  const paths = homePaths(home);
+  const files = configFiles(paths);
+  const config = new ConfigStore({ folders: paths, log: logger });
+  const saveSettings = createSettingsSaver({
+    file: files.settings,
+    home: paths.home,
+    reload: (reason) => config.reload(reason),
+  });
   const matchState = new MatchState(now);
   const teams = new TeamsStore({ rostersDir: paths.rosters, dataDir: paths.data, logger });
   const assets = new AssetAddresses({
     served: servedFolders(paths),
     dataDir: paths.data,
     config: () => config.get(),
+    httpPort,
   });
   const fieldMaps = new FieldMapBuilder({
     snapshot: () => matchState.snapshot(),
@@ -54,17 +59,20 @@ export function createServices({ now = steadyNow }: ServiceOptions = {}) {
     link: connection,
     config: () => config.get(),
     fieldMaps,
-    match: matchState,
     log: logger,
     now,
   });
   const playoutLock = new PlayoutLock(logger);
   const recovery = new CrashRecovery(paths.autosave, logger, now);
 
-  const services = {
+  return {
     now,
+    httpPort,
+    paths,
+    configFiles: files,
+    watchedPaths: watchedPathsOf(paths),
     config,
-    configFiles: homeConfigFiles,
+    saveSettings,
     matchState,
     teams,
     assets,
@@ -75,17 +83,7 @@ export function createServices({ now = steadyNow }: ServiceOptions = {}) {
     engine,
     playoutLock,
     recovery,
-    /** The port the HTTP server is bound to, once it is; the LAN addresses name it. */
-    port: 7210,
-    health: (): Health => ({
-      ok: true,
-      caspar: connection.connected,
-      problems: config.get().problems.length,
-      uptimeSec: Math.round(process.uptime()),
-    }),
-    buildHello: (options?: HelloOptions) => buildHello(services, options),
   };
-  return services;
 }
 
 export type Services = ReturnType<typeof createServices>;

@@ -1,18 +1,17 @@
 // The whole chain: the playout server drives the simulator over AMCP, the simulator's program monitor shows
 // the score bug from the server's /templates/, and a score taken through the API reaches the rendered page.
-import '../helpers/tempHome.js';
 import assert from 'node:assert/strict';
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { after, before, test } from 'node:test';
 import type { Browser, Frame, Page } from 'playwright-core';
-import { paths } from '../../src/server/config/paths.js';
 import { setStdoutWriter } from '../../src/server/lib/logger.js';
 import { type RuntimeHandle, startRuntime } from '../../src/server/runtime.js';
 import { type StatusHttp, startStatusHttp } from '../../tools/casparcg-sim/httpStatus.js';
 import { monitorRoute } from '../../tools/casparcg-sim/monitor/monitorRoute.js';
 import { type Simulator, startSimulator } from '../../tools/casparcg-sim/simulator.js';
 import { launchBrowser } from '../helpers/browser.js';
+import { tempPaths as paths } from '../helpers/tempHome.js';
 import { waitFor } from '../server/caspar/linkHarness.js';
 
 setStdoutWriter(() => undefined);
@@ -30,7 +29,7 @@ before(async () => {
     join(paths.data, 'settings.json'),
     `${JSON.stringify({ connection: { host: '127.0.0.1', port: simulator.port } }, null, 2)}\n`,
   );
-  runtime = await startRuntime({ port: 0, host: '127.0.0.1' });
+  runtime = await startRuntime({ home: paths.home, port: 0, host: '127.0.0.1' });
   await waitFor(() => runtime.services.connection.connected, 'the server to reach the simulator', 10_000);
   http = await startStatusHttp(simulator, {
     routes: [monitorRoute(simulator, { templates: `${runtime.url}templates/` })],

@@ -1,6 +1,5 @@
 // Where each page sits on the 1920x1080 canvas once it is in, that nothing leaves the frame, that graphics
 // the catalogue lets share the air never overlap, and the type.
-import '../helpers/tempHome.js';
 import assert from 'node:assert/strict';
 import { existsSync } from 'node:fs';
 import { join } from 'node:path';
@@ -8,9 +7,9 @@ import { after, before, test } from 'node:test';
 import pino from 'pino';
 import type { Page } from 'playwright-core';
 import type { CommandResult } from '../../src/server/caspar/amcpCommands.js';
-import { paths } from '../../src/server/config/paths.js';
 import { PlayoutEngine } from '../../src/server/playout/playoutEngine.js';
 import { cg, type GraphicsRig, startGraphicsRig } from '../helpers/graphicsPage.js';
+import { tempPaths as paths } from '../helpers/tempHome.js';
 
 let rig: GraphicsRig;
 before(async () => {
@@ -279,7 +278,6 @@ async function sharingTheAir(ids: string[]): Promise<[string, string][]> {
       },
       config,
       fieldMaps: { buildData: () => ({}) },
-      match: { clockStop: () => undefined },
       log: pino({ enabled: false }),
       now: () => 0,
     });

@@ -1,5 +1,4 @@
 // The page runtime (ravelo.js) with the line-score and roster scripts, in Chromium, driven like CasparCG does.
-import '../helpers/tempHome.js';
 import assert from 'node:assert/strict';
 import { join } from 'node:path';
 import { after, before, describe, test } from 'node:test';

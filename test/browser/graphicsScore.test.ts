@@ -1,5 +1,4 @@
 // The score graphics: score bug, big score and the four bumpers.
-import '../helpers/tempHome.js';
 import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
 import type { Page } from 'playwright-core';

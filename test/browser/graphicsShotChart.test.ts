@@ -1,5 +1,4 @@
 // The shot chart: reading the logged shots, the three-point rule, the counts and the reveal of the marks.
-import '../helpers/tempHome.js';
 import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
 import type { Page } from 'playwright-core';

@@ -1,5 +1,4 @@
 // Template forms: what a submission sends and remembers, the player and fill links, and the media field.
-import '../helpers/tempHome.js';
 import assert from 'node:assert/strict';
 import { after, before, beforeEach, describe, test } from 'node:test';
 import * as rig from './panelPlayoutRig.js';

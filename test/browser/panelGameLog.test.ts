@@ -1,5 +1,4 @@
 // The game log, the redraw rules the operator sees, and the crash-recovery banner.
-import '../helpers/tempHome.js';
 import assert from 'node:assert/strict';
 import { describe, test } from 'node:test';
 import { scoreOf, settled, textOf, toastWith, until, useTwoScreens, waitText } from './panelSession.js';

@@ -2,7 +2,6 @@
 // screen-role check that also wants the page's address: a page opened at "localhost" is taken for a screen
 // on the LAN, one at 127.0.0.1 stays the server screen. (A real second host would need a network namespace,
 // and making network interfaces makes every Chromium on the machine drop its requests in flight.)
-import '../helpers/tempHome.js';
 import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
 import type { FastifyRequest } from 'fastify';

@@ -1,5 +1,4 @@
 // Firing graphics from the keys and tiles, the on-air state on every screen, Next, Clear all and the lock.
-import '../helpers/tempHome.js';
 import assert from 'node:assert/strict';
 import { after, before, beforeEach, describe, test } from 'node:test';
 import type { Simulator } from '../../tools/casparcg-sim/simulator.js';

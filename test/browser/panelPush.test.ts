@@ -1,5 +1,4 @@
 // The push client and the render loop, with a stand-in socket the test speaks for.
-import '../helpers/tempHome.js';
 import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
 import type { WebSocketRoute } from 'playwright-core';

@@ -1,5 +1,4 @@
 // The scoreboard on two screens: score, clocks and every control with its request and tooltip.
-import '../helpers/tempHome.js';
 import assert from 'node:assert/strict';
 import { describe, test } from 'node:test';
 import type { Locator } from 'playwright-core';

@@ -5,6 +5,7 @@ import { after, before, beforeEach } from 'node:test';
 import type { Browser, BrowserContext, Locator, Page } from 'playwright-core';
 import { type RuntimeHandle, type RuntimeOptions, startRuntime } from '../../src/server/runtime.js';
 import { launchBrowser } from '../helpers/browser.js';
+import { tempHome } from '../helpers/tempHome.js';
 
 // biome-ignore lint/suspicious/noExplicitAny: answers are read field by field, as the panel reads them
 type Answer = Record<string, any>;
@@ -46,6 +47,7 @@ export async function startPanelSession(
 ): Promise<PanelSession> {
   let time = Date.UTC(2025, 2, 14, 18, 30);
   const runtime = await startRuntime({
+    home: tempHome,
     port: 0,
     host: '127.0.0.1',
     now: () => time,

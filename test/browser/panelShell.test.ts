@@ -1,5 +1,4 @@
 // The page shell as the server screen sees it: brand, tabs, About, the request wrapper and the keys.
-import '../helpers/tempHome.js';
 import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
 import {

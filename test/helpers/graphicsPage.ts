@@ -1,15 +1,15 @@
 // Opens graphics pages in Chromium as CasparCG's HTML producer gets them, from the real server's /templates/
 // address over loopback, and drives them the way the producer does: update with the data text, then play,
-// stop and next. Import test/helpers/tempHome.ts first: the server serves the templates of a seeded home.
+// stop and next. The server serves the templates of a seeded temporary home.
 import type { AddressInfo } from 'node:net';
 import type { FastifyInstance } from 'fastify';
 import type { Browser, Page } from 'playwright-core';
 import { seedFonts } from '../../src/server/config/graphicsFonts.js';
-import { paths } from '../../src/server/config/paths.js';
 import { ensureDataDirs } from '../../src/server/config/seeding.js';
 import { createApp } from '../../src/server/http/app.js';
 import { createServices, type Services } from '../../src/server/services.js';
 import { launchBrowser } from './browser.js';
+import { tempPaths as paths } from './tempHome.js';
 
 export interface GraphicsRig {
   browser: Browser;
@@ -39,13 +39,10 @@ const STILL_CSS = '*, *::before, *::after { transition: none !important; animati
 
 /** The server as the runtime builds it, without route groups, on a free loopback port. */
 async function startServer(): Promise<{ app: FastifyInstance; services: Services; url: string }> {
-  if (paths.home === paths.root) {
-    throw new Error('the graphics rig seeds a playout home: import test/helpers/tempHome.ts first');
-  }
   // The home gets the repository's templates, as a first start would copy them, and the fonts beside them.
-  await ensureDataDirs();
+  await ensureDataDirs(paths);
   await seedFonts(paths.templates);
-  const services = createServices();
+  const services = createServices({ home: paths.home });
   const app = await createApp({ services, routeGroups: [], isKnownHost: () => true });
   await app.listen({ port: 0, host: '127.0.0.1' });
   const { port } = app.server.address() as AddressInfo;

@@ -1,9 +1,10 @@
-// Import this first in a test file that needs a playout home: it points PLAYOUT_HOME at a fresh temporary
-// folder before the paths module reads it, and removes the folder when the test process ends.
+// A fresh temporary playout home for this test process, removed when the process ends. Tests hand it to the
+// runtime or the services they build; nothing reads it from the environment.
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { homePaths } from '../../src/server/config/paths.js';
 
 export const tempHome = mkdtempSync(join(tmpdir(), 'ravelo-home-'));
-process.env.PLAYOUT_HOME = tempHome;
+export const tempPaths = homePaths(tempHome);
 process.on('exit', () => rmSync(tempHome, { recursive: true, force: true }));

@@ -1,13 +1,12 @@
-import '../helpers/tempHome.js';
 import assert from 'node:assert/strict';
 import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { request } from 'node:http';
 import { join } from 'node:path';
 import { after, before, test } from 'node:test';
 import { WebSocket } from 'ws';
-import { paths } from '../../src/server/config/paths.js';
 import { setStdoutWriter } from '../../src/server/lib/logger.js';
 import { type RuntimeHandle, startRuntime } from '../../src/server/runtime.js';
+import { tempPaths as paths } from '../helpers/tempHome.js';
 import { waitFor } from '../helpers/waitFor.js';
 
 setStdoutWriter(() => undefined);
@@ -21,7 +20,7 @@ before(async () => {
     join(paths.autosave, 'match-state.snapshot.json'),
     JSON.stringify({ version: 2, savedAt: 4242, home: { score: 55 } }),
   );
-  runtime = await startRuntime({ port: 0, host: '127.0.0.1' });
+  runtime = await startRuntime({ home: paths.home, port: 0, host: '127.0.0.1' });
   base = `http://127.0.0.1:${runtime.port}`;
 });
 after(() => runtime.stop());

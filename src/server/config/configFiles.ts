@@ -1,5 +1,4 @@
 import { join } from 'node:path';
-import { paths } from './paths.js';
 
 /** The folders of a playout home that the layered configuration reads. */
 export interface HomeFolders {
@@ -43,6 +42,3 @@ export function watchedPathsOf(folders: HomeFolders): string[] {
     files.serversLocal,
   ];
 }
-
-export const homeConfigFiles: ConfigFiles = configFiles(paths);
-export const watchedPaths: readonly string[] = Object.freeze(watchedPathsOf(paths));

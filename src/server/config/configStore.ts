@@ -1,8 +1,7 @@
-import { type Logger, logger } from '../lib/logger.js';
+import type { Logger } from '../lib/logger.js';
 import { TypedEmitter } from '../lib/typedEmitter.js';
 import type { HomeFolders } from './configFiles.js';
 import { type ConfigRecord, loadConfig } from './layers.js';
-import { paths } from './paths.js';
 
 export interface ConfigChange {
   config: ConfigRecord;
@@ -52,13 +51,3 @@ export class ConfigStore extends TypedEmitter<{ change: [ConfigChange] }> {
     return config;
   }
 }
-
-/** The configuration of this process's playout home. */
-export const configStore = new ConfigStore({ folders: paths, log: logger });
-
-/** Event source of configuration changes: `configEvents.on('change', ({ config, previous, reason }) => …)`. */
-export const configEvents: Pick<ConfigStore, 'on' | 'off'> = configStore;
-
-export const getConfig = (): ConfigRecord => configStore.get();
-
-export const reloadConfig = (reason = 'manual'): ConfigRecord => configStore.reload(reason);

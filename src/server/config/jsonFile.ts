@@ -1,6 +1,5 @@
 import { promises as fs, readFileSync } from 'node:fs';
 import { dirname, relative, resolve, sep } from 'node:path';
-import { paths } from './paths.js';
 
 const isPlainObject = (value: unknown): value is Record<string, unknown> =>
   typeof value === 'object' && value !== null && !Array.isArray(value);
@@ -31,7 +30,7 @@ function parseOrName(text: string, file: string, base: string): unknown {
  * Parsed content of a JSON file, or null when it does not exist. Any other failure raises an error whose message
  * is the file's path relative to `base` (the playout home), a colon, a blank and the underlying message.
  */
-export async function readJson(file: string, base: string = paths.home): Promise<unknown> {
+export async function readJson(file: string, base: string): Promise<unknown> {
   let text: string;
   try {
     text = await fs.readFile(file, 'utf8');
@@ -43,7 +42,7 @@ export async function readJson(file: string, base: string = paths.home): Promise
 }
 
 /** `readJson` for the configuration loader, which must give a whole record without yielding to other work. */
-export function readJsonSync(file: string, base: string = paths.home): unknown {
+export function readJsonSync(file: string, base: string): unknown {
   let text: string;
   try {
     text = readFileSync(file, 'utf8');

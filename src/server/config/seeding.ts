@@ -1,7 +1,7 @@
 import { promises as fs } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { writeFileDurable } from './jsonFile.js';
-import { paths } from './paths.js';
+import type { Paths } from './paths.js';
 
 export interface SeedPair {
   from: string;
@@ -49,7 +49,7 @@ export async function seedHome(root: string, home: string, pairs: readonly SeedP
 }
 
 /** Creates the home's data folders (existing ones are fine) and seeds the home with the shipped defaults. */
-export async function ensureDataDirs(): Promise<void> {
+export async function ensureDataDirs(paths: Paths): Promise<void> {
   for (const folder of [paths.data, paths.rosters, paths.sponsors, paths.autosave, paths.uploads]) {
     await fs.mkdir(folder, { recursive: true });
   }

@@ -1,8 +1,5 @@
-import { homeConfigFiles } from './configFiles.js';
-import { reloadConfig } from './configStore.js';
 import { deepMerge, readJson, writeJson } from './jsonFile.js';
 import { type ConfigRecord, issueText } from './layers.js';
-import { paths } from './paths.js';
 import { settingsSchema } from './schemas.js';
 
 export type SaveSettingsResult = { ok: true; config: ConfigRecord } | { ok: false; error: string };
@@ -36,13 +33,3 @@ export function createSettingsSaver({ file, home, reload }: SettingsSaverOptions
     return turn;
   };
 }
-
-/**
- * Merges a partial settings record into data/settings.json, validates it and writes the whole validated record,
- * then reloads the configuration. A patch that fails validation is refused and nothing is written.
- */
-export const saveSettings = createSettingsSaver({
-  file: homeConfigFiles.settings,
-  home: paths.home,
-  reload: reloadConfig,
-});

@@ -1,7 +1,5 @@
 import { watch } from 'chokidar';
-import { type Logger, logger } from '../lib/logger.js';
-import { watchedPaths } from './configFiles.js';
-import { reloadConfig } from './configStore.js';
+import type { Logger } from '../lib/logger.js';
 
 export interface ConfigWatcher {
   /** Settles once the initial scan is done; edits made before it may go unseen. */
@@ -11,9 +9,9 @@ export interface ConfigWatcher {
 }
 
 export interface WatchConfigOptions {
-  paths?: readonly string[];
-  reload?: (reason: string) => unknown;
-  log?: Logger;
+  paths: readonly string[];
+  reload: (reason: string) => unknown;
+  log: Logger;
   /** A burst of events within this many milliseconds causes one reload. */
   debounceMs?: number;
 }
@@ -26,8 +24,12 @@ const WRITE_FINISH = { stabilityThreshold: 150, pollInterval: 50 };
 const errorText = (err: unknown): string => (err instanceof Error ? err.message : String(err));
 
 /** Reloads the configuration when a hand edit changes one of the watched files. */
-export function watchConfig(options: WatchConfigOptions = {}): ConfigWatcher {
-  const { paths = watchedPaths, reload = reloadConfig, log = logger, debounceMs = DEBOUNCE_MS } = options;
+export function watchConfig({
+  paths,
+  reload,
+  log,
+  debounceMs = DEBOUNCE_MS,
+}: WatchConfigOptions): ConfigWatcher {
   const watcher = watch([...paths], {
     ignoreInitial: true,
     awaitWriteFinish: WRITE_FINISH,

@@ -1,8 +1,8 @@
 import formbody from '@fastify/formbody';
 import fastifyStatic from '@fastify/static';
 import Fastify, { type FastifyInstance, type FastifyPluginAsync, type FastifyRequest } from 'fastify';
-import { paths } from '../config/paths.js';
 import { logger } from '../lib/logger.js';
+import { buildHello } from '../push/hello.js';
 import type { Services } from '../services.js';
 import { aboutInfo } from './about.js';
 import { RefusalError } from './errors.js';
@@ -30,8 +30,14 @@ export interface RouteGroup {
   plugin: FastifyPluginAsync<{ services: Services }>;
 }
 
+export interface Health {
+  ok: true;
+  caspar: boolean;
+  problems: number;
+  uptimeSec: number;
+}
+
 export interface AppOptions {
-  port?: number;
   services: Services;
   routeGroups?: RouteGroup[];
   /** The names this server answers to; the machine's own name by default. */
@@ -57,7 +63,6 @@ function statusOf(error: Error & { statusCode?: number }): number {
 }
 
 export async function createApp({
-  port = 7210,
   services,
   routeGroups = [],
   isKnownHost = makeHostCheck(),
@@ -107,15 +112,24 @@ export async function createApp({
   // Form posts arrive as flat name and value pairs: a repeated name keeps its last value.
   await app.register(formbody, { parser: (body) => Object.fromEntries(new URLSearchParams(body)) });
 
-  app.get('/health', async () => services.health());
+  app.get(
+    '/health',
+    async (): Promise<Health> => ({
+      ok: true,
+      caspar: services.connection.connected,
+      problems: services.config.get().problems.length,
+      uptimeSec: Math.round(process.uptime()),
+    }),
+  );
   app.get('/api/bootstrap', async (request) => {
     const local = request.serverScreen;
-    return { ...services.buildHello({ port, offerBackup: local }), local };
+    return { ...buildHello(services, { offerBackup: local }), local };
   });
   app.get('/api/about', async () => aboutInfo());
 
   for (const group of routeGroups) await app.register(group.plugin, { prefix: group.prefix, services });
 
+  const { paths } = services;
   const statics: Array<{ prefix: string; root: string; extensions?: string[] }> = [
     { prefix: '/templates/', root: paths.templates, extensions: ['html'] },
     { prefix: '/sponsors/', root: paths.sponsors },

@@ -36,6 +36,8 @@ export interface AssetAddressesOptions {
   dataDir: string;
   /** The current configuration, read when a call does not pass one. */
   config: () => AssetConfig;
+  /** The port the HTTP server is bound to; null until it is, and asset URLs then stay root-relative. */
+  httpPort: () => number | null;
   interfaces?: () => InterfaceListing;
 }
 
@@ -48,18 +50,14 @@ export class AssetAddresses {
   readonly #dataDir: string;
   readonly #config: () => AssetConfig;
   readonly #interfaces: () => InterfaceListing;
-  #port: number | null = null;
+  readonly #port: () => number | null;
 
   constructor(options: AssetAddressesOptions) {
     this.#served = options.served;
     this.#dataDir = options.dataDir;
     this.#config = options.config;
     this.#interfaces = options.interfaces ?? systemInterfaces;
-  }
-
-  /** Set once the HTTP server is bound; until then asset URLs stay root-relative. */
-  setHttpPort(port: number): void {
-    this.#port = port;
+    this.#port = options.httpPort;
   }
 
   /** The root-relative URL path under which `file` is served, or null when no served folder holds it. */
@@ -76,10 +74,11 @@ export class AssetAddresses {
 
   /** The origin CasparCG at `host` can fetch from, or null before the port is known or without a LAN address. */
   origin(host: string): string | null {
-    if (this.#port === null) return null;
-    if (isLoopback(host)) return `http://127.0.0.1:${this.#port}`;
+    const port = this.#port();
+    if (port === null) return null;
+    if (isLoopback(host)) return `http://127.0.0.1:${port}`;
     const address = reachableAddress(host, this.#interfaces());
-    return address === null ? null : `http://${address}:${this.#port}`;
+    return address === null ? null : `http://${address}:${port}`;
   }
 
   /** `value` as a graphic can load it: a served file as a URL of this machine, anything else unchanged. */

@@ -33,7 +33,6 @@ export interface PlayoutEngineOptions {
   config: () => PlayoutConfig;
   /** Raises "unknown template "{id}"" for an id the catalogue lacks. */
   fieldMaps: { buildData(templateId: string, formValues?: FormValues): FieldMap };
-  match: { clockStop(): void };
   log: Logger;
   now: () => number;
 }
@@ -76,11 +75,16 @@ const followsState = (entry: TemplateEntry): boolean =>
   entry.repeating !== undefined ||
   entry.fields.some((f) => f.bind !== undefined);
 
-export class PlayoutEngine extends TypedEmitter<{ change: [PlayoutChange] }> {
+export type PlayoutEvents = {
+  change: [PlayoutChange];
+  /** A graphic that stops the clocks (a timeout, a replay) went on air from the panel: the match stops them. */
+  stopClocks: [templateId: string];
+};
+
+export class PlayoutEngine extends TypedEmitter<PlayoutEvents> {
   readonly #link: PlayoutLink;
   readonly #config: () => PlayoutConfig;
   readonly #fieldMaps: PlayoutEngineOptions['fieldMaps'];
-  readonly #match: PlayoutEngineOptions['match'];
   readonly #log: Logger;
   readonly #now: () => number;
   readonly #live = new LiveTable();
@@ -88,12 +92,11 @@ export class PlayoutEngine extends TypedEmitter<{ change: [PlayoutChange] }> {
   /** Per live entry, the number of the newest update sent and of the newest one whose map was stored. */
   readonly #updates = new WeakMap<LiveEntry, { sent: number; stored: number }>();
 
-  constructor({ link, config, fieldMaps, match, log, now }: PlayoutEngineOptions) {
+  constructor({ link, config, fieldMaps, log, now }: PlayoutEngineOptions) {
     super();
     this.#link = link;
     this.#config = config;
     this.#fieldMaps = fieldMaps;
-    this.#match = match;
     this.#log = log;
     this.#now = now;
   }
@@ -150,7 +153,7 @@ export class PlayoutEngine extends TypedEmitter<{ change: [PlayoutChange] }> {
     this.#emitChange('activate', templateId);
     if (restoring) return { ok: true, live: true, data };
 
-    if (entry.stopsClocks) this.#match.clockStop();
+    if (entry.stopsClocks) this.emit('stopClocks', templateId);
     // Only now that the new graphic is up: one that fails to load never takes others down with it.
     for (const id of this.#takeOffList(templateId, entry)) {
       if (this.#live.has(id)) await this.deactivate(id);

@@ -110,3 +110,14 @@ export function startClockTicker(
     },
   };
 }
+
+/** The clock values a graphic can bind to: only these graphics are re-sent while the clock runs. */
+export const CLOCK_BIND_PATHS = [
+  'clock.display',
+  'clock.remainingMs',
+  'clock.running',
+  'clock.shot',
+  'clock.shotMs',
+  'clock.shotOn',
+  'clock.shotRunning',
+] as const;

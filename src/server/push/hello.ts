@@ -1,3 +1,4 @@
+import type { ConfigRecord } from '../config/layers.js';
 import { settingsForScreens } from '../config/screenSettings.js';
 import { recentLogs } from '../lib/logger.js';
 import { lanUrls } from '../net/lanAddresses.js';
@@ -7,13 +8,8 @@ import { teamsRecord } from '../state/teamsStore.js';
 
 export const HELLO_LOG_LINES = 100;
 
-export interface HelloOptions {
-  port?: number;
-  offerBackup?: boolean;
-}
-
 /** The configuration as screens see it: in every hello and every configuration push. */
-export function configForScreens(config: ReturnType<Services['config']['get']>) {
+export function configForScreens(config: ConfigRecord) {
   return {
     grid: buildGridView(config),
     servers: config.servers,
@@ -25,19 +21,22 @@ export function configForScreens(config: ReturnType<Services['config']['get']>) 
 }
 
 /** The connection status record with `connected` read from the link itself. */
-export const connectionForScreens = (services: Services) => ({
-  ...services.connection.status,
-  connected: services.connection.connected,
+export const connectionForScreens = ({ connection }: Pick<Services, 'connection'>) => ({
+  ...connection.status,
+  connected: connection.connected,
 });
 
+/** The addresses LAN screens open the panel by; none before the server is bound. */
+export const lanUrlsOf = ({ httpPort }: Pick<Services, 'httpPort'>): string[] => {
+  const port = httpPort();
+  return port === null ? [] : lanUrls(port);
+};
+
 /**
- * Everything a new screen is built from, members in their documented order. `backup` is present only when
+ * Everything a new screen is built from, members in their order on the wire. `backup` is present only when
  * asked for: a reconnecting socket keeps the offer its page load saw, so it must neither restore nor wipe it.
  */
-export function buildHello(
-  services: Services,
-  { port = services.port, offerBackup = false }: HelloOptions = {},
-) {
+export function buildHello(services: Services, { offerBackup = false }: { offerBackup?: boolean } = {}) {
   const config = services.config.get();
   const screens = configForScreens(config);
   const match = services.matchState.snapshot();
@@ -51,7 +50,7 @@ export function buildHello(
     translations: screens.translations,
     sponsors: screens.sponsors,
     servers: screens.servers,
-    lanUrls: lanUrls(port),
+    lanUrls: lanUrlsOf(services),
     assetWarning: services.assets.assetWarning(config, match),
     teams: teamsRecord(services.teams),
     problems: screens.problems,

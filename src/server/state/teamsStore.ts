@@ -1,7 +1,6 @@
-import { readFileSync } from 'node:fs';
-import { basename, join } from 'node:path';
+import { dirname, join } from 'node:path';
 import { defaultStats } from '../../shared/tables.js';
-import { writeJson } from '../config/jsonFile.js';
+import { readJsonSync, writeJson } from '../config/jsonFile.js';
 import { RefusalError } from '../http/errors.js';
 import { logger as defaultLogger, type Logger } from '../lib/logger.js';
 import { TypedEmitter } from '../lib/typedEmitter.js';
@@ -73,21 +72,11 @@ function requireSide(side: unknown): Side {
   return side;
 }
 
-/** Parsed content of a file, or null when it does not exist. Reads are synchronous: graphics read on every send. */
-function readJsonSync(file: string): unknown {
-  let text: string;
-  try {
-    text = readFileSync(file, 'utf8');
-  } catch (err) {
-    if ((err as NodeJS.ErrnoException).code === 'ENOENT') return null;
-    throw new Error(`${basename(file)}: ${(err as Error).message}`);
-  }
-  try {
-    return JSON.parse(text);
-  } catch (err) {
-    throw new Error(`${basename(file)}: ${(err as Error).message}`);
-  }
-}
+/**
+ * Parsed content of a file, or null when it does not exist, through the home's one JSON reader (a byte order
+ * mark is skipped, file text never quoted in a message). Synchronous: graphics read on every send.
+ */
+const readSheet = (file: string): unknown => readJsonSync(file, dirname(file));
 
 const textOf = (value: unknown): string =>
   value === undefined || value === null ? '' : String(value).trim();
@@ -220,7 +209,7 @@ export class TeamsStore extends TypedEmitter<{ change: [TeamsChange] }> {
     if (cached) return cached;
     let roster: Roster;
     try {
-      const content = readJsonSync(this.#rosterFile(side));
+      const content = readSheet(this.#rosterFile(side));
       roster = content === null ? emptyRoster(side) : validate(rosterSchema, withTeam(content, side));
     } catch (err) {
       this.#logger.error({ scope: 'teams' }, `${side} roster invalid: ${failureText(err)}`);
@@ -233,7 +222,7 @@ export class TeamsStore extends TypedEmitter<{ change: [TeamsChange] }> {
   #loadTable(): StandingsTable {
     if (this.#table) return this.#table;
     try {
-      this.#table = validate(standingsSchema, readJsonSync(join(this.#dataDir, 'table.json')) ?? {});
+      this.#table = validate(standingsSchema, readSheet(join(this.#dataDir, 'table.json')) ?? {});
     } catch {
       this.#table = validate(standingsSchema, {});
     }
@@ -243,10 +232,7 @@ export class TeamsStore extends TypedEmitter<{ change: [TeamsChange] }> {
   #loadStats(): TeamStats {
     if (this.#stats) return this.#stats;
     try {
-      this.#stats = validate(
-        teamStatsSchema,
-        readJsonSync(join(this.#dataDir, 'stats.json')) ?? defaultStats(),
-      );
+      this.#stats = validate(teamStatsSchema, readSheet(join(this.#dataDir, 'stats.json')) ?? defaultStats());
     } catch (err) {
       this.#logger.error({ scope: 'teams' }, `stats invalid: ${failureText(err)}`);
       this.#stats = defaultStats();

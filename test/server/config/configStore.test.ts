@@ -1,13 +1,6 @@
-import '../../helpers/tempHome.js';
 import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
-import {
-  type ConfigChange,
-  ConfigStore,
-  configEvents,
-  getConfig,
-  reloadConfig,
-} from '../../../src/server/config/configStore.js';
+import { type ConfigChange, ConfigStore } from '../../../src/server/config/configStore.js';
 import { logger, setStdoutWriter } from '../../../src/server/lib/logger.js';
 import { fixtureHome } from './fixtureHome.js';
 
@@ -77,14 +70,4 @@ describe('ConfigStore', () => {
     assert.equal(lines.at(-1)?.reason, 'manual');
     assert.equal(lines.at(-1)?.problems, 2);
   });
-});
-
-test('the process-wide configuration reloads through reloadConfig and announces it on configEvents', () => {
-  const held = getConfig();
-  const seen: ConfigChange[] = [];
-  const stop = configEvents.on('change', (change) => seen.push(change));
-  const config = reloadConfig();
-  stop();
-  assert.equal(getConfig(), config);
-  assert.deepEqual(seen, [{ config, previous: held, reason: 'manual' }]);
 });

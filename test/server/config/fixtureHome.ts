@@ -2,8 +2,7 @@
 import { cpSync, mkdirSync, mkdtempSync, readFileSync, writeFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import type { HomeFolders } from '../../../src/server/config/configFiles.js';
-import { paths } from '../../../src/server/config/paths.js';
-import { tempHome } from '../../helpers/tempHome.js';
+import { tempPaths as paths, tempHome } from '../../helpers/tempHome.js';
 
 export interface FixtureHome extends HomeFolders {
   /** Writes a file below the home: a string as it is, anything else as JSON. */

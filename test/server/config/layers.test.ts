@@ -1,11 +1,10 @@
-import '../../helpers/tempHome.js';
 import assert from 'node:assert/strict';
 import { readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { describe, test } from 'node:test';
 import { type ConfigRecord, loadConfig, type Problem } from '../../../src/server/config/layers.js';
-import { paths } from '../../../src/server/config/paths.js';
 import { connectionSchema, sponsorsSchema } from '../../../src/server/config/schemas.js';
+import { tempPaths as paths } from '../../helpers/tempHome.js';
 import { fixtureHome } from './fixtureHome.js';
 
 const shipped = (name: string): unknown =>

@@ -1,4 +1,3 @@
-import '../../helpers/tempHome.js';
 import assert from 'node:assert/strict';
 import {
   existsSync,
@@ -11,9 +10,8 @@ import {
 } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { test } from 'node:test';
-import { paths } from '../../../src/server/config/paths.js';
 import { ensureDataDirs, seedHome } from '../../../src/server/config/seeding.js';
-import { tempHome } from '../../helpers/tempHome.js';
+import { tempPaths as paths, tempHome } from '../../helpers/tempHome.js';
 
 function tree(files: Record<string, string>): string {
   const dir = mkdtempSync(join(tempHome, 'seed-'));
@@ -67,8 +65,8 @@ test('a home that is the application root is never seeded', async () => {
 
 test('ensureDataDirs creates the data folders and seeds the shipped configuration', async () => {
   assert.equal(paths.home, tempHome);
-  await ensureDataDirs();
-  await ensureDataDirs();
+  await ensureDataDirs(paths);
+  await ensureDataDirs(paths);
   for (const folder of [paths.data, paths.rosters, paths.sponsors, paths.autosave, paths.uploads]) {
     assert.ok(statSync(folder).isDirectory(), folder);
   }

@@ -1,13 +1,13 @@
-import '../../helpers/tempHome.js';
 import assert from 'node:assert/strict';
 import { existsSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { test } from 'node:test';
-import { type ConfigChange, ConfigStore, configEvents } from '../../../src/server/config/configStore.js';
-import { paths } from '../../../src/server/config/paths.js';
+import { type ConfigChange, ConfigStore } from '../../../src/server/config/configStore.js';
 import { settingsSchema } from '../../../src/server/config/schemas.js';
-import { createSettingsSaver, saveSettings } from '../../../src/server/config/settingsSaving.js';
+import { createSettingsSaver } from '../../../src/server/config/settingsSaving.js';
 import { logger, setStdoutWriter } from '../../../src/server/lib/logger.js';
+import { createServices } from '../../../src/server/services.js';
+import { tempPaths as paths, tempHome } from '../../helpers/tempHome.js';
 import { fixtureHome } from './fixtureHome.js';
 
 setStdoutWriter(() => undefined);
@@ -113,9 +113,10 @@ test('saves at the same moment take turns: both apply and the file is never torn
   assert.equal(existsSync(`${file}.tmp`), false);
 });
 
-test('saveSettings writes the home of this process and reloads with the reason "settings saved"', async () => {
+test('the services of a home save its settings file and reload with the reason "settings saved"', async () => {
+  const { config, saveSettings } = createServices({ home: tempHome });
   const seen: ConfigChange[] = [];
-  const stop = configEvents.on('change', (change) => seen.push(change));
+  const stop = config.on('change', (change) => seen.push(change));
   const result = await saveSettings({ chroma: { colour: 'blue' } });
   stop();
   assert.equal(result.ok, true);

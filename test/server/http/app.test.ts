@@ -1,12 +1,11 @@
-import '../../helpers/tempHome.js';
 import assert from 'node:assert/strict';
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { after, before, describe, test } from 'node:test';
 import type { FastifyInstance } from 'fastify';
-import { paths } from '../../../src/server/config/paths.js';
 import { createApp, type RouteGroup } from '../../../src/server/http/app.js';
 import { createServices } from '../../../src/server/services.js';
+import { tempPaths as paths } from '../../helpers/tempHome.js';
 
 const LAN = '192.168.7.20';
 const echo: RouteGroup = {
@@ -38,7 +37,11 @@ let app: FastifyInstance;
 before(async () => {
   mkdirSync(join(paths.templates, 'BASKETBALL'), { recursive: true });
   writeFileSync(join(paths.templates, 'BASKETBALL', 'SCOREBUG.html'), '<title>bug</title>');
-  app = await createApp({ services: createServices(), routeGroups: [echo], isKnownHost: () => true });
+  app = await createApp({
+    services: createServices({ home: paths.home }),
+    routeGroups: [echo],
+    isKnownHost: () => true,
+  });
 });
 after(() => app.close());
 

@@ -22,11 +22,12 @@ function configWith(host: string, sponsorFiles: Array<string | null> = []): Asse
   };
 }
 
-function makeAssets(host = 'localhost', interfaces: InterfaceListing = lan) {
+function makeAssets(host = 'localhost', interfaces: InterfaceListing = lan, port: number | null = 7210) {
   return new AssetAddresses({
     served: servedFolders(folders),
     dataDir: data,
     config: () => configWith(host),
+    httpPort: () => port,
     interfaces: () => interfaces,
   });
 }
@@ -51,13 +52,10 @@ test('served paths: the folder prefix and each component percent-encoded', () =>
 
 test('asset URLs are root-relative until the port is set, then absolute on the right origin', () => {
   const logo = join(folders.logos, 'home team.png');
-  const local = makeAssets('localhost');
-  assert.equal(local.assetUrl(logo), '/logos/home%20team.png');
-  local.setHttpPort(7210);
-  assert.equal(local.assetUrl(logo), 'http://127.0.0.1:7210/logos/home%20team.png');
+  assert.equal(makeAssets('localhost', lan, null).assetUrl(logo), '/logos/home%20team.png');
+  assert.equal(makeAssets('localhost').assetUrl(logo), 'http://127.0.0.1:7210/logos/home%20team.png');
 
   const remote = makeAssets('192.168.10.50');
-  remote.setHttpPort(7210);
   assert.equal(remote.assetUrl(logo), 'http://192.168.10.7:7210/logos/home%20team.png');
   assert.equal(
     remote.assetUrl(logo, configWith('127.0.0.5')),
@@ -66,13 +64,11 @@ test('asset URLs are root-relative until the port is set, then absolute on the r
   );
 
   const isolated = makeAssets('192.168.10.50', {});
-  isolated.setHttpPort(7210);
   assert.equal(isolated.assetUrl(logo), '/logos/home%20team.png');
 });
 
 test('values that are not served files pass through unchanged', () => {
   const assets = makeAssets('192.168.10.50');
-  assets.setHttpPort(7210);
   for (const value of [
     '/elsewhere/logo.png',
     'http://cdn.example/logo.png',

@@ -146,9 +146,9 @@ function setup(options: SetupOptions = {}) {
     served: servedFolders(folders),
     dataDir,
     config: () => config,
+    httpPort: () => 7210,
     interfaces: () => ({}),
   });
-  assets.setHttpPort(7210);
   let snapshot = options.snapshot ?? snapshotFixture();
   const builder = new FieldMapBuilder({
     snapshot: () => snapshot,

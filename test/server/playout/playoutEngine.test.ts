@@ -1,4 +1,3 @@
-import '../../helpers/tempHome.js';
 import assert from 'node:assert/strict';
 import { afterEach, beforeEach, describe, test } from 'node:test';
 import { waitFor } from '../caspar/linkHarness.js';

@@ -6,7 +6,6 @@ import { join } from 'node:path';
 import type { AmcpMethod, AmcpParams, CommandResult } from '../../../src/server/caspar/amcpCommands.js';
 import { ConnectionManager } from '../../../src/server/caspar/connectionManager.js';
 import { type ConfigRecord, loadConfig } from '../../../src/server/config/layers.js';
-import { paths } from '../../../src/server/config/paths.js';
 import { FieldMapBuilder } from '../../../src/server/playout/fieldMap.js';
 import {
   type PlayoutChange,
@@ -17,7 +16,7 @@ import { MatchState } from '../../../src/server/state/matchState.js';
 import { TeamsStore } from '../../../src/server/state/teamsStore.js';
 import type { CommandRecord } from '../../../tools/casparcg-sim/channels.js';
 import { type Simulator, startSimulator } from '../../../tools/casparcg-sim/simulator.js';
-import { tempHome } from '../../helpers/tempHome.js';
+import { tempPaths as paths, tempHome } from '../../helpers/tempHome.js';
 import { type CapturedLogger, captureLogger, waitFor } from '../caspar/linkHarness.js';
 
 // Short, so that a command lost with a dropped link fails quickly: the client only notices by its timeout.
@@ -100,7 +99,8 @@ export async function startPlayoutHarness(): Promise<PlayoutHarness> {
     assetUrl: (value) => value,
   });
   const link = new CountingLink(manager);
-  const engine = new PlayoutEngine({ link, config: () => config, fieldMaps, match, log: log.logger, now });
+  const engine = new PlayoutEngine({ link, config: () => config, fieldMaps, log: log.logger, now });
+  engine.on('stopClocks', () => match.clockStop());
   const changes: PlayoutChange[] = [];
   engine.on('change', (change) => changes.push(change));
 

@@ -11,6 +11,7 @@ import { type ConfigRecord, issueText } from '../../config/layers.js';
 export interface TemplateRouteServices {
   config: { get(): ConfigRecord; reload(reason: string): ConfigRecord };
   configFiles: Pick<ConfigFiles, 'templatesDefault' | 'templatesLocal' | 'gridLocal'>;
+  paths: { home: string };
 }
 
 /** The entries still to be checked against the real templates, in catalogue order. */
@@ -30,6 +31,7 @@ export const templateRoutes: FastifyPluginAsync<{ services: TemplateRouteService
   { services },
 ) => {
   const { config, configFiles: files } = services;
+  const { home } = services.paths;
 
   app.get('/', async () => {
     const current = config.get();
@@ -43,13 +45,13 @@ export const templateRoutes: FastifyPluginAsync<{ services: TemplateRouteService
   });
 
   app.patch('/', async (request, reply) => {
-    const overrides = deepMerge((await readJson(files.templatesLocal)) ?? {}, {
+    const overrides = deepMerge((await readJson(files.templatesLocal, home)) ?? {}, {
       templates: memberOf(request.body, 'templates') ?? {},
       defaults: memberOf(request.body, 'defaults') ?? {},
     });
     // Checked against the shipped file before anything is written: an override that would leave any entry
     // invalid would otherwise empty the whole catalogue at the next load.
-    const effective = deepMerge((await readJson(files.templatesDefault)) ?? {}, overrides);
+    const effective = deepMerge((await readJson(files.templatesDefault, home)) ?? {}, overrides);
     const checked = templateConfigSchema.safeParse(effective);
     if (!checked.success) {
       return reply.code(400).send({ error: checked.error.issues.map(issueText).join('; ') });

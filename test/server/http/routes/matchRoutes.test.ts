@@ -1,13 +1,12 @@
-import '../../../helpers/tempHome.js';
 import assert from 'node:assert/strict';
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { after, beforeEach, describe, test } from 'node:test';
 import type { FastifyInstance } from 'fastify';
-import { paths } from '../../../../src/server/config/paths.js';
 import { createApp } from '../../../../src/server/http/app.js';
 import { routeGroups } from '../../../../src/server/http/routes/index.js';
 import { createServices, type Services } from '../../../../src/server/services.js';
+import { tempPaths as paths } from '../../../helpers/tempHome.js';
 
 let app: FastifyInstance;
 let services: Services;
@@ -15,7 +14,7 @@ const LAN = '192.168.7.20';
 
 beforeEach(async () => {
   await app?.close();
-  services = createServices();
+  services = createServices({ home: paths.home });
   app = await createApp({ services, routeGroups, isKnownHost: () => true });
 });
 after(() => app.close());

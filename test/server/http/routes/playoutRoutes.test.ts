@@ -1,4 +1,3 @@
-import '../../../helpers/tempHome.js';
 import assert from 'node:assert/strict';
 import { afterEach, beforeEach, describe, test } from 'node:test';
 import type { FastifyInstance, InjectOptions } from 'fastify';
@@ -6,6 +5,7 @@ import { createApp } from '../../../../src/server/http/app.js';
 import { playoutRoutes } from '../../../../src/server/http/routes/playoutRoutes.js';
 import { PlayoutLock } from '../../../../src/server/playout/playoutLock.js';
 import type { Services } from '../../../../src/server/services.js';
+import { tempPaths } from '../../../helpers/tempHome.js';
 import { type CapturedLogger, captureLogger } from '../../caspar/linkHarness.js';
 import { type PlayoutHarness, startPlayoutHarness } from '../../playout/playoutHarness.js';
 
@@ -23,7 +23,7 @@ beforeEach(async () => {
   lock = new PlayoutLock(lockLog.logger);
   lockChanges = [];
   lock.on('change', (state) => lockChanges.push(state));
-  const services = { engine: h.engine, playoutLock: lock, config: { get: () => h.config } };
+  const services = { engine: h.engine, playoutLock: lock, config: { get: () => h.config }, paths: tempPaths };
   app = await createApp({
     services: services as unknown as Services,
     routeGroups: [{ prefix: '/api/playout', plugin: playoutRoutes }],

@@ -1,4 +1,3 @@
-import '../../../helpers/tempHome.js';
 import assert from 'node:assert/strict';
 import { existsSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
@@ -6,6 +5,7 @@ import { afterEach, beforeEach, describe, test } from 'node:test';
 import type { FastifyInstance } from 'fastify';
 import { configFiles } from '../../../../src/server/config/configFiles.js';
 import { ConfigStore } from '../../../../src/server/config/configStore.js';
+import { homePaths } from '../../../../src/server/config/paths.js';
 import { createApp } from '../../../../src/server/http/app.js';
 import { templateRoutes } from '../../../../src/server/http/routes/templateRoutes.js';
 import type { Services } from '../../../../src/server/services.js';
@@ -22,7 +22,7 @@ beforeEach(async () => {
   store = new ConfigStore({ folders: home, log: captureLogger().logger });
   reasons = [];
   store.on('change', ({ reason }) => reasons.push(reason));
-  const services = { config: store, configFiles: configFiles(home) };
+  const services = { config: store, configFiles: configFiles(home), paths: homePaths(home.home) };
   app = await createApp({
     services: services as unknown as Services,
     routeGroups: [{ prefix: '/api/templates', plugin: templateRoutes }],

@@ -1,0 +1,108 @@
+// The wiring table: every state change turned into its push to the screens and its follow-up action. Data
+// flows one way: an operation changes a state holder, the holder announces the change, the rows here push it
+// and refresh what follows it.
+import { logger, onLogLine } from './lib/logger.js';
+import { CLOCK_BIND_PATHS } from './push/clockTicker.js';
+import { configForScreens, connectionForScreens } from './push/hello.js';
+import type { Hub } from './push/hub.js';
+import type { Services } from './services.js';
+import type { AutosaveHandle } from './state/autosave.js';
+import type { ClockRecord } from './state/matchTypes.js';
+import { teamsRecord } from './state/teamsStore.js';
+
+const reportFailure = (row: string) => (err: unknown) =>
+  logger.error({ scope: 'process' }, `${row} failed: ${err instanceof Error ? err.message : String(err)}`);
+
+/** A wiring row must never fail the change that fed it, nor the rows after it. */
+export function guarded<A extends unknown[]>(
+  row: string,
+  action: (...args: A) => void,
+): (...args: A) => void {
+  return (...args) => {
+    try {
+      action(...args);
+    } catch (err) {
+      reportFailure(row)(err);
+    }
+  };
+}
+
+/** Follow-up work a wiring row starts and does not wait for: its failure is logged, never left unhandled. */
+const inBackground = (row: string, work: Promise<unknown>): void => {
+  work.catch(reportFailure(row));
+};
+
+/** The clock ticker's row: each change of a displayed clock value refreshes the clock-bound graphics. */
+export const clockPush = ({ engine }: Pick<Services, 'engine'>, hub: Hub) =>
+  guarded('clock push', (clock: ClockRecord) => {
+    inBackground('clock refresh', engine.refreshBound('clock', { bind: CLOCK_BIND_PATHS }));
+    hub.broadcast('clock', clock);
+  });
+
+/** Subscribes every row; gives back the unsubscriptions. */
+export function wire(services: Services, hub: Hub, autosave: AutosaveHandle): Array<() => void> {
+  const { matchState, engine, connection, channelInfo, chroma, config, teams, playoutLock } = services;
+  let wasConnected = connection.connected;
+  return [
+    matchState.on(
+      'change',
+      guarded('match push', ({ reason, snapshot }) => {
+        // The graphics' update goes on the wire first: encoding the push for every screen takes longer.
+        inBackground('graphics refresh', engine.refreshBound(reason));
+        hub.broadcast('match', { match: snapshot });
+      }),
+    ),
+    engine.on(
+      'change',
+      guarded('playout push', (change) => hub.broadcast('playout', change)),
+    ),
+    engine.on(
+      'stopClocks',
+      guarded('clock stop', () => matchState.clockStop()),
+    ),
+    connection.on(
+      'status',
+      guarded('connection push', () => {
+        hub.broadcast('connection', connectionForScreens(services));
+        const connected = connection.connected;
+        if (connected === wasConnected) return;
+        wasConnected = connected;
+        if (connected) {
+          // The server that answers now need not be the one that went away.
+          channelInfo.resetChannelInfo();
+          inBackground('on-air resume', engine.resumeLive());
+          inBackground('chroma sync', chroma.syncChroma());
+        } else {
+          chroma.forgetChroma();
+        }
+      }),
+    ),
+    channelInfo.on(
+      'change',
+      guarded('channel information push', (record) => hub.broadcast('channelInfo', record)),
+    ),
+    config.on(
+      'change',
+      guarded('configuration push', ({ config: next }) => {
+        hub.broadcast('config', configForScreens(next));
+        const { host, port } = next.connection;
+        if (!connection.pointsAt(host, port)) engine.forgetLive(`connection moved to ${host}:${port}`);
+        connection.applyConfig(next.connection);
+        autosave.reconfigure();
+        inBackground('chroma sync', chroma.syncChroma());
+      }),
+    ),
+    teams.on(
+      'change',
+      guarded('teams push', () => {
+        hub.broadcast('teams', teamsRecord(teams));
+        inBackground('graphics refresh', engine.refreshBound('teams'));
+      }),
+    ),
+    playoutLock.on(
+      'change',
+      guarded('playout lock push', (state) => hub.broadcast('playoutLock', { locked: state.locked })),
+    ),
+    onLogLine((line) => hub.broadcast('log', line)),
+  ];
+}

@@ -16,8 +16,8 @@ import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { WebSocketServer } from 'ws';
-import { formatClock } from '../src/server/state/clock.js';
 import type { ClockRecord } from '../src/server/state/matchTypes.js';
+import { formatClock } from '../src/shared/clockText.js';
 import type { Benchmark, BenchRow } from './harness.js';
 import { hrMs, type SeenPush, startScreenFleet } from './screenFleet.js';
 

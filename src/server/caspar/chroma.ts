@@ -1,5 +1,6 @@
 // The key colour for set-ups whose downstream mixer keys the graphics by colour: a full-frame solid colour on
 // layer 10 of the program channel, below every graphics layer, for as long as chroma mode is on.
+import { CHROMA_KEY_COLOURS } from '../../shared/playoutVocabulary.js';
 import type { TemplateDefaults } from '../config/catalogueSchema.js';
 import type { ChromaSettings, ConnectionConfig } from '../config/schemas.js';
 import type { Logger } from '../lib/logger.js';
@@ -8,11 +9,13 @@ import type { ConnectionManager } from './connectionManager.js';
 /** The key colour layer. */
 export const CHROMA = 10;
 
-const GREEN = '#FF00B140';
+const opaque = (rgb: string): string => `#FF${rgb.slice(1)}`;
+
+const GREEN = opaque(CHROMA_KEY_COLOURS.green);
 
 export const KEY_COLOURS: Readonly<Record<string, string>> = {
   green: GREEN,
-  blue: '#FF0047BB',
+  blue: opaque(CHROMA_KEY_COLOURS.blue),
 };
 
 const FALLBACK_CUSTOM = '#FFFF00FF';

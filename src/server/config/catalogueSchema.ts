@@ -1,6 +1,8 @@
 // Schemas of the template catalogue (templates.config.json) and the key grid (grid.config.json).
 // Unknown keys are dropped when a file is read; defaults are filled here so that every reader sees whole records.
+
 import { z } from 'zod';
+import { GRID_KEYS } from '../../shared/playoutVocabulary.js';
 
 const positiveInt = () => z.number().int().min(1);
 
@@ -16,7 +18,6 @@ export const FIELD_INPUTS = [
 ] as const;
 export const TEMPLATE_BEHAVIORS = ['toggle', 'momentary', 'clear'] as const;
 export const GRID_MODIFIERS = ['none', 'shift', 'alt'] as const;
-export const GRID_KEYS = ['F1', 'F2', 'F3', 'F4', 'F5', 'F6', 'F7', 'F8', 'F9', 'F10', 'F11', 'F12'] as const;
 export const GRID_ROW_SLOTS = 12;
 
 export const templateFieldSchema = z.object({

@@ -1,6 +1,7 @@
 // Loads the configuration in layers: each layer is its shipped default with the home's local file merged over it,
 // validated with its schema. Problems are collected, never thrown: a broken layer falls back whole.
 import type { z } from 'zod';
+import { issueLines, lineText } from '../lib/validationIssues.js';
 import {
   type GridConfig,
   gridConfigSchema,
@@ -56,12 +57,8 @@ interface LayerSpec<S extends z.ZodType> {
   fallback: unknown;
 }
 
-/** "templates.scoreBug.caspar.layer", or "(root)" for an issue about the whole value. */
-export function issuePath(path: readonly PropertyKey[]): string {
-  return path.length === 0 ? '(root)' : path.map((part) => String(part)).join('.');
-}
-
-export const issueText = (issue: z.core.$ZodIssue): string => `${issuePath(issue.path)}: ${issue.message}`;
+/** An issue of a configuration file names its member ("templates.scoreBug.caspar.layer"), or the whole file. */
+export const ROOT_ISSUE = '(root)';
 
 class LayerLoader {
   readonly problems: Problem[] = [];
@@ -95,7 +92,7 @@ class LayerLoader {
   validate<S extends z.ZodType>(name: LayerName, schema: S, raw: unknown, fallback: unknown): z.output<S> {
     const result = schema.safeParse(raw);
     if (result.success) return result.data;
-    for (const issue of result.error.issues) this.report(name, issueText(issue));
+    for (const line of issueLines(result.error.issues)) this.report(name, lineText(line, ROOT_ISSUE));
     const fallen = schema.safeParse(fallback);
     // Only the grid's fallback fails its own schema (a grid needs a row); it is then held unchanged.
     return fallen.success ? fallen.data : (fallback as z.output<S>);

@@ -1,5 +1,6 @@
+import { issuesText } from '../lib/validationIssues.js';
 import { deepMerge, readJson, writeJson } from './jsonFile.js';
-import { type ConfigRecord, issueText } from './layers.js';
+import { type ConfigRecord, ROOT_ISSUE } from './layers.js';
 import { settingsSchema } from './schemas.js';
 
 export type SaveSettingsResult = { ok: true; config: ConfigRecord } | { ok: false; error: string };
@@ -22,7 +23,7 @@ export function createSettingsSaver({ file, home, reload }: SettingsSaverOptions
     // The merge starts from the file, not from the effective configuration; a broken file fails the save.
     const stored = (await readJson(file, home)) ?? {};
     const result = settingsSchema.safeParse(deepMerge(stored, patch));
-    if (!result.success) return { ok: false, error: result.error.issues.map(issueText).join('; ') };
+    if (!result.success) return { ok: false, error: issuesText(result.error.issues, ROOT_ISSUE) };
     await writeJson(file, result.data);
     return { ok: true, config: reload(reason) };
   }

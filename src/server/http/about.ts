@@ -1,5 +1,6 @@
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
+import { PRODUCT_NAME } from '../../shared/playoutVocabulary.js';
 import { appRoot } from '../config/appRoot.js';
 
 export interface AboutInfo {
@@ -8,8 +9,6 @@ export interface AboutInfo {
   description: string;
   author: string;
 }
-
-export const PRODUCT_NAME = 'Ravelo Studio Basketball Playout';
 
 let about: AboutInfo | undefined;
 

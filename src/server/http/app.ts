@@ -5,9 +5,9 @@ import { logger } from '../lib/logger.js';
 import { buildHello } from '../push/hello.js';
 import type { Services } from '../services.js';
 import { aboutInfo } from './about.js';
-import { RefusalError } from './errors.js';
+import { RefusalError, refusals } from './errors.js';
 import { type Guard, isLocalRequest, serverScreenOnly } from './screenRoles.js';
-import { crossSiteRefusal, makeHostCheck, UNKNOWN_HOST } from './siteGuard.js';
+import { isCrossSiteWrite, makeHostCheck } from './siteGuard.js';
 
 export const JSON_BODY_LIMIT = 2 * 1024 * 1024;
 /** A match file embeds every logo, cut-out and clip it refers to. */
@@ -57,6 +57,15 @@ const routedPath = (request: FastifyRequest): string => {
   return pattern && !pattern.includes(':') && !pattern.includes('*') ? pattern : pathOf(request.url);
 };
 
+function isWellFormedJson(text: string): boolean {
+  try {
+    JSON.parse(text);
+    return true;
+  } catch {
+    return false;
+  }
+}
+
 function statusOf(error: Error & { statusCode?: number }): number {
   if (error instanceof RefusalError) return error.status;
   return error.statusCode && error.statusCode >= 400 && error.statusCode < 600 ? error.statusCode : 500;
@@ -75,38 +84,48 @@ export async function createApp({
   });
 
   app.decorateRequest('serverScreen', false);
-  app.addHook('onRequest', async (request, reply) => {
+  app.addHook('onRequest', async (request) => {
     request.serverScreen = isServerScreen(request);
-    if (!isKnownHost(request.headers.host)) return reply.code(403).send({ error: UNKNOWN_HOST });
-    const refusal = crossSiteRefusal({
+    if (!isKnownHost(request.headers.host)) throw refusals.unknownHost();
+    const crossSite = isCrossSiteWrite({
       method: request.method,
       host: request.headers.host,
       origin: request.headers.origin,
       secFetchSite: request.headers['sec-fetch-site'] as string | undefined,
     });
-    if (refusal) return reply.code(403).send({ error: refusal });
+    if (crossSite) throw refusals.crossSite();
     const path = routedPath(request);
     for (const [mount, guard] of GUARDS) {
       if (path === mount || path.startsWith(`${mount}/`)) {
-        if (!guard(request, reply, path.slice(mount.length))) return reply;
+        if (!guard(request, path.slice(mount.length))) throw refusals.serverScreenOnly();
       }
     }
   });
 
-  app.setNotFoundHandler((_request, reply) => reply.code(404).send({ error: 'not found' }));
+  app.setNotFoundHandler(() => {
+    throw refusals.notFound();
+  });
 
+  // The one place that turns a failure into an answer. A refusal is the answer the request asked for; any
+  // other failure (a body the reader refused included) is logged.
   app.setErrorHandler((error: Error & { statusCode?: number }, request, reply) => {
-    const status = statusOf(error);
-    logger.error({ scope: 'http', path: pathOf(request.url), err: error.message }, error.message);
-    return reply.code(status).send({ error: error.message });
+    if (!(error instanceof RefusalError)) {
+      logger.error({ scope: 'http', path: pathOf(request.url), err: error.message }, error.message);
+    }
+    return reply.code(statusOf(error)).send({ error: error.message });
   });
 
   // A request that names JSON but sends no body counts as one without a body, like a bare curl -X POST.
   const parseJson = app.getDefaultJsonParser('error', 'error');
   app.removeContentTypeParser('application/json');
   app.addContentTypeParser('application/json', { parseAs: 'string' }, (request, body, done) => {
-    if ((body as string).trim() === '') return done(null, undefined);
-    parseJson(request, body as string, done);
+    const text = body as string;
+    if (text.trim() === '') return done(null, undefined);
+    parseJson(request, text, (error, value) => {
+      // The reader refuses a "__proto__" or "constructor.prototype" member as it refuses broken JSON: say which.
+      if (error && isWellFormedJson(text)) return done(refusals.forbiddenPrototype(), undefined);
+      done(error, value);
+    });
   });
 
   // Form posts arrive as flat name and value pairs: a repeated name keeps its last value.

@@ -6,9 +6,6 @@ import { hostname as osHostname } from 'node:os';
 // that hole (and its DNS-rebinding variant) without touching command-line tools or CasparCG, which send no
 // Origin, or the LAN screens' own pages, which are same-origin.
 
-export const CROSS_SITE_REFUSED = 'Cross-site requests are refused';
-export const UNKNOWN_HOST = 'Unknown host';
-
 const SAFE_METHODS = new Set(['GET', 'HEAD', 'OPTIONS']);
 
 /** The host name of a Host header value: brackets of an IPv6 literal and the port removed, lower case. */
@@ -39,12 +36,11 @@ export interface SiteHeaders {
   secFetchSite: string | undefined;
 }
 
-/** The refusal for a state-changing request sent from another site, or null when it may go on. */
-export function crossSiteRefusal({ method, host, origin, secFetchSite }: SiteHeaders): string | null {
-  if (SAFE_METHODS.has(method.toUpperCase())) return null;
-  if (secFetchSite?.toLowerCase() === 'cross-site') return CROSS_SITE_REFUSED;
-  if (origin !== undefined && !isOwnOrigin(origin, host)) return CROSS_SITE_REFUSED;
-  return null;
+/** Whether a state-changing request was sent from another site. */
+export function isCrossSiteWrite({ method, host, origin, secFetchSite }: SiteHeaders): boolean {
+  if (SAFE_METHODS.has(method.toUpperCase())) return false;
+  if (secFetchSite?.toLowerCase() === 'cross-site') return true;
+  return origin !== undefined && !isOwnOrigin(origin, host);
 }
 
 /** Whether a browser's Origin names the very address the request was sent to (plain HTTP only). */

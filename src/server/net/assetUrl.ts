@@ -1,8 +1,8 @@
 // A page inside CasparCG's HTML producer cannot open a path on this machine's disk, so every stored path
 // inside a folder this server serves leaves for a graphic as an absolute URL on an address of this machine.
 import { isAbsolute, relative, sep } from 'node:path';
-import { isLoopback } from '../http/screenRoles.js';
 import { type InterfaceListing, reachableAddress, systemInterfaces } from './lanAddresses.js';
+import { isLoopback } from './loopback.js';
 
 /** A served folder and the URL prefix it is served under, such as "/logos". */
 export interface ServedFolder {

@@ -2,7 +2,7 @@
 // operator's form values and the authoritative state at the moment of sending. Nothing is cached.
 import type { TemplateEntry, TemplateField } from '../config/catalogueSchema.js';
 import type { ConfigRecord } from '../config/layers.js';
-import { RefusalError } from '../http/errors.js';
+import { refusals } from '../http/errors.js';
 import type { MatchSnapshot } from '../state/matchTypes.js';
 import type { Player } from '../state/teamsSchemas.js';
 import { buildBindSource, type FormValues, hasValue, type TeamsReader, valueAt } from './bindSource.js';
@@ -157,7 +157,7 @@ export class FieldMapBuilder {
   buildData(templateId: string, formValues: FormValues = {}): FieldMap {
     const config = this.#sources.config();
     const entry = Object.hasOwn(config.templates, templateId) ? config.templates[templateId] : undefined;
-    if (!entry) throw new RefusalError(`unknown template "${templateId}"`, 404);
+    if (!entry) throw refusals.unknownTemplate(templateId);
     return buildFieldMap(templateId, entry, formValues, {
       snapshot: this.#sources.snapshot(),
       teams: this.#sources.teams,

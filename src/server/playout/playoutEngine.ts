@@ -4,6 +4,7 @@
 
 import type { AmcpMethod, AmcpParams, CommandResult } from '../caspar/amcpCommands.js';
 import type { TemplateCatalogue, TemplateDefaults, TemplateEntry } from '../config/catalogueSchema.js';
+import { unknownTemplate } from '../http/errors.js';
 import type { Logger } from '../lib/logger.js';
 import { TypedEmitter } from '../lib/typedEmitter.js';
 import type { FormValues } from './bindSource.js';
@@ -13,7 +14,6 @@ import { type LiveEntry, type LiveSnapshot, LiveTable, type LiveTarget } from '.
 import { RefreshCoalescer } from './refreshCoalescer.js';
 
 export const NOT_ON_AIR = 'template is not on air';
-export const unknownTemplate = (templateId: string): string => `unknown template "${templateId}"`;
 
 /** What the engine needs of the connection manager. */
 export interface PlayoutLink {

@@ -1,12 +1,11 @@
 // The playout lock: a right of the server screen. While it is on, LAN screens may not fire graphics; the
 // server refuses their requests itself, so an outdated page or a request typed by hand is refused too. Memory
 // only: a lock that survived a restart could block a LAN operator with no one at the server screen to lift it.
-import type { FastifyReply, FastifyRequest } from 'fastify';
+
+import type { FastifyRequest } from 'fastify';
+import { refusals } from '../http/errors.js';
 import type { Logger } from '../lib/logger.js';
 import { TypedEmitter } from '../lib/typedEmitter.js';
-
-export const PLAYOUT_LOCKED = 'Playout is locked from the server screen';
-export const LOCK_SERVER_SCREEN_ONLY = 'The playout lock can only be changed on the server screen';
 
 export interface PlayoutLockState {
   locked: boolean;
@@ -41,10 +40,7 @@ export class PlayoutLock extends TypedEmitter<{ change: [PlayoutLockState] }> {
 
 /** A Fastify hook that answers a LAN screen's request 423 while the lock is on; anything else goes on. */
 export function playoutLockGuard(lock: PlayoutLock) {
-  return async (request: FastifyRequest, reply: FastifyReply): Promise<FastifyReply | undefined> => {
-    if (lock.getPlayoutLock().locked && !request.serverScreen) {
-      return reply.code(423).send({ error: PLAYOUT_LOCKED });
-    }
-    return undefined;
+  return async (request: FastifyRequest): Promise<void> => {
+    if (lock.getPlayoutLock().locked && !request.serverScreen) throw refusals.playoutLocked();
   };
 }

@@ -1,4 +1,4 @@
-import { formatShotClock } from '../state/clock.js';
+import { formatShotClock } from '../../shared/clockText.js';
 import type { ClockRecord } from '../state/matchTypes.js';
 
 export interface Timers {

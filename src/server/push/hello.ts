@@ -1,3 +1,4 @@
+import type { ConnectionStatus } from '../caspar/connectionManager.js';
 import type { ConfigRecord } from '../config/layers.js';
 import { settingsForScreens } from '../config/screenSettings.js';
 import { recentLogs } from '../lib/logger.js';
@@ -5,11 +6,12 @@ import { lanUrls } from '../net/lanAddresses.js';
 import { buildGridView } from '../playout/gridView.js';
 import type { Services } from '../services.js';
 import { teamsRecord } from '../state/teamsStore.js';
+import type { Hello, ScreenConfig } from './protocol.js';
 
 export const HELLO_LOG_LINES = 100;
 
 /** The configuration as screens see it: in every hello and every configuration push. */
-export function configForScreens(config: ConfigRecord) {
+export function configForScreens(config: ConfigRecord): ScreenConfig {
   return {
     grid: buildGridView(config),
     servers: config.servers,
@@ -21,7 +23,7 @@ export function configForScreens(config: ConfigRecord) {
 }
 
 /** The connection status record with `connected` read from the link itself. */
-export const connectionForScreens = ({ connection }: Pick<Services, 'connection'>) => ({
+export const connectionForScreens = ({ connection }: Pick<Services, 'connection'>): ConnectionStatus => ({
   ...connection.status,
   connected: connection.connected,
 });
@@ -36,11 +38,14 @@ export const lanUrlsOf = ({ httpPort }: Pick<Services, 'httpPort'>): string[] =>
  * Everything a new screen is built from, members in their order on the wire. `backup` is present only when
  * asked for: a reconnecting socket keeps the offer its page load saw, so it must neither restore nor wipe it.
  */
-export function buildHello(services: Services, { offerBackup = false }: { offerBackup?: boolean } = {}) {
+export function buildHello(
+  services: Services,
+  { offerBackup = false }: { offerBackup?: boolean } = {},
+): Hello {
   const config = services.config.get();
   const screens = configForScreens(config);
   const match = services.matchState.snapshot();
-  const hello: Record<string, unknown> = {
+  const members: Omit<Hello, 'backup' | 'logs'> = {
     match,
     grid: screens.grid,
     live: services.engine.liveSnapshot(),
@@ -56,10 +61,7 @@ export function buildHello(services: Services, { offerBackup = false }: { offerB
     problems: screens.problems,
     playoutLock: services.playoutLock.getPlayoutLock(),
   };
-  if (offerBackup) {
-    const { available, savedAt, offerRestore } = services.recovery.takeBootOffer();
-    hello.backup = { available, savedAt, offerRestore };
-  }
-  hello.logs = recentLogs(HELLO_LOG_LINES);
-  return hello;
+  if (!offerBackup) return { ...members, logs: recentLogs(HELLO_LOG_LINES) };
+  const { available, savedAt, offerRestore } = services.recovery.takeBootOffer();
+  return { ...members, backup: { available, savedAt, offerRestore }, logs: recentLogs(HELLO_LOG_LINES) };
 }

@@ -1,21 +1,22 @@
 import type { IncomingMessage, Server } from 'node:http';
 import type { Duplex } from 'node:stream';
 import { WebSocket, WebSocketServer } from 'ws';
-import { CROSS_SITE_REFUSED, isOwnOrigin, makeHostCheck, UNKNOWN_HOST } from '../http/siteGuard.js';
+import { CROSS_SITE_REFUSED, UNKNOWN_HOST } from '../http/errors.js';
+import { isOwnOrigin, makeHostCheck } from '../http/siteGuard.js';
 import { logger } from '../lib/logger.js';
-import type { PushType } from './messages.js';
+import type { Hello, PushPayloads, PushType } from './protocol.js';
 
 export const HEARTBEAT_MS = 30_000;
 const log = logger.child({ scope: 'ws' });
 
 export interface Hub {
-  broadcast(type: PushType, payload: unknown): void;
+  broadcast<K extends PushType>(type: K, payload: PushPayloads[K]): void;
   readonly clientCount: number;
   close(): Promise<void>;
 }
 
 export interface HubOptions {
-  buildHello: () => unknown;
+  buildHello: () => Hello;
   heartbeatMs?: number;
   isKnownHost?: (host: string | undefined) => boolean;
 }

@@ -90,22 +90,6 @@ export class Clock {
   }
 }
 
-/** Game clock text: "m:ss" from a minute up (a partial second shows as a whole one), "s.t" below it. */
-export function formatClock(ms: number): string {
-  const value = Number.isFinite(ms) && ms > 0 ? ms : 0;
-  if (value < 60000) {
-    const tenths = Math.floor(value / 100);
-    return `${Math.floor(tenths / 10)}.${tenths % 10}`;
-  }
-  const total = Math.ceil(value / 1000);
-  return `${Math.floor(total / 60)}:${String(total % 60).padStart(2, '0')}`;
-}
-
-/** Whole seconds, rounded up, so "24" stays until a full second has run. */
-export function formatShotClock(ms: number): string {
-  return String(Math.ceil(Number.isFinite(ms) && ms > 0 ? ms / 1000 : 0));
-}
-
 const MINUTES_FORM = /^(\d{1,3}):([0-5]\d)(?:\.(\d))?$/;
 const SECONDS_FORM = /^(\d{1,3})(?:\.(\d))?$/;
 

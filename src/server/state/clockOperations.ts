@@ -1,6 +1,6 @@
 // The game clock, the shot clock and the possession arrow that resets it.
 import { isTeam, PERIOD_SHORT, rulesFor } from '../../shared/scoringConstants.js';
-import { RefusalError } from '../http/errors.js';
+import { refusals } from '../http/errors.js';
 import { integerPart } from './lenientValues.js';
 import type { MatchContext, MatchData } from './matchContext.js';
 
@@ -81,7 +81,7 @@ export function tick(ctx: MatchContext): boolean {
  * other restarts the full shot clock.
  */
 export function setPossession(ctx: MatchContext, side: string | null): void {
-  if (side !== null && !isTeam(side)) throw new RefusalError(`unknown team "${String(side)}"`);
+  if (side !== null && !isTeam(side)) throw refusals.unknownTeam(side);
   const { data } = ctx;
   const previous = data.possession;
   data.possession = side === previous ? null : side;

@@ -1,6 +1,6 @@
 import type { EventInfo } from '../../shared/eventInfo.js';
 import { isTeam } from '../../shared/scoringConstants.js';
-import { RefusalError } from '../http/errors.js';
+import { refusals } from '../http/errors.js';
 import type { Clock } from './clock.js';
 import type {
   ChangeReason,
@@ -58,7 +58,7 @@ export interface MatchContext {
 
 /** Validates a side argument; every operation with one checks it first. */
 export function sideOf(side: unknown): Team {
-  if (!isTeam(side)) throw new RefusalError(`unknown team "${String(side)}"`);
+  if (!isTeam(side)) throw refusals.unknownTeam(side);
   return side;
 }
 

@@ -1,5 +1,7 @@
 // The match held in memory, built fresh, restarted, restored from its saved form, and turned into the
 // snapshot every screen and graphic reads and the record autosave and match files keep.
+
+import { formatClock, formatShotClock } from '../../shared/clockText.js';
 import { defaultEventInfo } from '../../shared/eventInfo.js';
 import {
   DEFAULT_MATCH_FORMAT,
@@ -16,7 +18,7 @@ import {
   timeoutSegment,
   timeoutsFor,
 } from '../../shared/scoringConstants.js';
-import { Clock, formatClock, formatShotClock } from './clock.js';
+import { Clock } from './clock.js';
 import { copyEventInfo, eventInfoSnapshot, mergeEventInfo } from './eventInfoRecord.js';
 import { integerPart, isRecord, toText } from './lenientValues.js';
 import {

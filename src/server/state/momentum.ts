@@ -1,5 +1,5 @@
+import { formatClock } from '../../shared/clockText.js';
 import { isTeam } from '../../shared/scoringConstants.js';
-import { formatClock } from './clock.js';
 import { integerPart, toText } from './lenientValues.js';
 import type { EventRecord, MomentumFill, MomentumValues, Team } from './matchTypes.js';
 

@@ -12,7 +12,7 @@ import {
   timeoutSegment,
   timeoutsFor,
 } from '../../shared/scoringConstants.js';
-import { RefusalError } from '../http/errors.js';
+import { refusals } from '../http/errors.js';
 import type { MatchContext } from './matchContext.js';
 import type { EventRecord } from './matchTypes.js';
 
@@ -21,7 +21,7 @@ import type { EventRecord } from './matchTypes.js';
  * a change of format leaves the clock alone. Timeouts follow the new allowance for a side that used none.
  */
 export function setFormat(ctx: MatchContext, format: string): EventRecord | null {
-  if (!isMatchFormat(format)) throw new RefusalError(`unknown match format "${format}"`);
+  if (!isMatchFormat(format)) throw refusals.unknownMatchFormat(format);
   const { data } = ctx;
   if (format === data.format) return null;
   const oldLength = periodLengthMs(data.format, data.half);
@@ -50,7 +50,7 @@ export function setFormat(ctx: MatchContext, format: string): EventRecord | null
  * played and refills both clocks; entering a break leaves the clocks showing what they showed.
  */
 export function setPeriod(ctx: MatchContext, period: string): EventRecord | null {
-  if (!isPeriod(period)) throw new RefusalError(`unknown period "${period}"`);
+  if (!isPeriod(period)) throw refusals.unknownPeriod(period);
   const { data } = ctx;
   if (period === data.half) return null;
   data.clock.stop();

@@ -9,7 +9,7 @@ import {
   rulesFor,
   SCORE_LABELS,
 } from '../../shared/scoringConstants.js';
-import { RefusalError } from '../http/errors.js';
+import { refusals } from '../http/errors.js';
 import { countOf, integerPart, isRecord } from './lenientValues.js';
 import { type MatchContext, type MatchData, sideOf } from './matchContext.js';
 import type { EventRecord, ScoreResetPrevious, ShootingRecord, Team, TeamRecord } from './matchTypes.js';
@@ -26,7 +26,7 @@ const hasAttempts = (shooting: ShootingRecord): boolean =>
 export function score(ctx: MatchContext, side: string, type: string): EventRecord {
   const key = sideOf(side);
   const team = ctx.data[key];
-  if (!isScoreType(type)) throw new RefusalError(`unknown score type "${type}"`);
+  if (!isScoreType(type)) throw refusals.unknownScoreType(type);
   const points = pointsFor(type);
   const column = scoringColumn(ctx.data);
   team.score += points;
@@ -41,7 +41,7 @@ export function score(ctx: MatchContext, side: string, type: string): EventRecor
 export function miss(ctx: MatchContext, side: string, type: string): EventRecord {
   const key = sideOf(side);
   const team = ctx.data[key];
-  if (!isScoreType(type)) throw new RefusalError(`unknown score type "${type}"`);
+  if (!isScoreType(type)) throw refusals.unknownScoreType(type);
   team.shooting[type].attempted++;
   const detail = `${SCORE_LABELS[type]} missed`;
   const event = ctx.log({ kind: 'miss', team: key, scoreType: type, detail, undoable: true });
@@ -103,7 +103,7 @@ export function addFoul(ctx: MatchContext, side: string, delta = 1): EventRecord
 export function callTimeout(ctx: MatchContext, side: string): EventRecord {
   const key = sideOf(side);
   const team = ctx.data[key];
-  if (team.timeouts <= 0) throw new RefusalError(`${team.name} has no timeouts left`);
+  if (team.timeouts <= 0) throw refusals.noTimeoutsLeft(team.name);
   team.timeouts--;
   ctx.data.clock.stop();
   ctx.data.shotClock.stop();

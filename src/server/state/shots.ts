@@ -1,5 +1,5 @@
 import { isTeam } from '../../shared/scoringConstants.js';
-import { RefusalError } from '../http/errors.js';
+import { refusals } from '../http/errors.js';
 import { isRecord, readNumber, toText } from './lenientValues.js';
 import { type MatchContext, SHOT_LIMIT, sideOf } from './matchContext.js';
 import type { ShotPlayer, ShotRecord, Team } from './matchTypes.js';
@@ -89,7 +89,7 @@ export function addShot(ctx: MatchContext, input: NewShot): ShotRecord {
     period: data.half,
     clockMs: data.clock.remainingMs,
   });
-  if (!shot) throw new RefusalError('a shot needs a spot on the court');
+  if (!shot) throw refusals.shotWithoutSpot();
   data.shots.push(shot);
   if (data.shots.length > SHOT_LIMIT) data.shots.splice(0, data.shots.length - SHOT_LIMIT);
   ctx.notify('shots');

@@ -1,6 +1,7 @@
 import { z } from 'zod';
 import { STATS_ROW_LIMIT, TABLE_ROW_LIMIT } from '../../shared/tables.js';
 import { RefusalError } from '../http/errors.js';
+import { type IssueLine, issueLines, lineText } from '../lib/validationIssues.js';
 
 export const SIDES = ['home', 'away'] as const;
 export type Side = (typeof SIDES)[number];
@@ -89,21 +90,12 @@ export type StandingsTable = z.output<typeof standingsSchema>;
 export type StatRow = z.output<typeof statRowSchema>;
 export type TeamStats = z.output<typeof teamStatsSchema>;
 
-export interface RecordIssue {
-  /** Dotted path of the offending member, empty for the record itself. */
-  path: string;
-  message: string;
-}
-
-const issueText = (issue: RecordIssue): string =>
-  issue.path ? `${issue.path}: ${issue.message}` : issue.message;
-
 /** A record that failed validation; the message joins every issue with "; ". */
 export class InvalidRecordError extends RefusalError {
-  readonly issues: readonly RecordIssue[];
+  readonly issues: readonly IssueLine[];
 
-  constructor(issues: readonly RecordIssue[]) {
-    super(issues.map(issueText).join('; '));
+  constructor(issues: readonly IssueLine[]) {
+    super(issues.map((issue) => lineText(issue)).join('; '));
     this.name = 'InvalidRecordError';
     this.issues = issues;
   }
@@ -111,7 +103,7 @@ export class InvalidRecordError extends RefusalError {
   /** The first issue as one line, for log lines that name a single cause. */
   get firstIssue(): string {
     const first = this.issues[0];
-    return first ? issueText(first) : this.message;
+    return first ? lineText(first) : this.message;
   }
 }
 
@@ -119,7 +111,5 @@ export class InvalidRecordError extends RefusalError {
 export function validate<S extends z.ZodType>(schema: S, value: unknown): z.output<S> {
   const result = schema.safeParse(value);
   if (result.success) return result.data;
-  throw new InvalidRecordError(
-    result.error.issues.map((issue) => ({ path: issue.path.map(String).join('.'), message: issue.message })),
-  );
+  throw new InvalidRecordError(issueLines(result.error.issues));
 }

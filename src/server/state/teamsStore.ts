@@ -1,7 +1,7 @@
 import { dirname, join } from 'node:path';
 import { defaultStats } from '../../shared/tables.js';
 import { readJsonSync, writeJson } from '../config/jsonFile.js';
-import { RefusalError } from '../http/errors.js';
+import { refusals } from '../http/errors.js';
 import { logger as defaultLogger, type Logger } from '../lib/logger.js';
 import { TypedEmitter } from '../lib/typedEmitter.js';
 import {
@@ -68,7 +68,7 @@ const copyStats = (stats: TeamStats): TeamStats => ({ ...stats, rows: stats.rows
 const emptyRoster = (side: Side): Roster => ({ team: side, name: '', coach: '', players: [] });
 
 function requireSide(side: unknown): Side {
-  if (!isSide(side)) throw new RefusalError('unknown team', 404);
+  if (!isSide(side)) throw refusals.unknownSide();
   return side;
 }
 

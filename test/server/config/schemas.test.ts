@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { describe, test } from 'node:test';
 import type { z } from 'zod';
-import { issueText } from '../../../src/server/config/layers.js';
+import { ROOT_ISSUE } from '../../../src/server/config/layers.js';
 import {
   connectionSchema,
   serverEntrySchema,
@@ -11,11 +11,12 @@ import {
   translationsSchema,
 } from '../../../src/server/config/schemas.js';
 import { settingsForScreens } from '../../../src/server/config/screenSettings.js';
+import { issueLines, lineText } from '../../../src/server/lib/validationIssues.js';
 
 /** The issue texts a value gives, as the loader reports them; empty when it validates. */
 const issuesOf = (schema: z.ZodType, value: unknown): string[] => {
   const result = schema.safeParse(value);
-  return result.success ? [] : result.error.issues.map(issueText);
+  return result.success ? [] : issueLines(result.error.issues).map((line) => lineText(line, ROOT_ISSUE));
 };
 
 describe('connection', () => {

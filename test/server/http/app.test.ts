@@ -112,6 +112,19 @@ describe('bodies', () => {
     assert.equal((await app.inject('/health')).statusCode, 200);
   });
 
+  test('a body with a prototype member is refused as such, not as broken JSON', async () => {
+    for (const payload of [
+      '{"__proto__": {"admin": true}}',
+      '{"constructor": {"prototype": {"admin": true}}}',
+    ]) {
+      const response = await post('/api/match/team', payload);
+      assert.equal(response.statusCode, 400, payload);
+      assert.deepEqual(response.json(), {
+        error: 'Body holds a "__proto__" or "constructor.prototype" member, which is refused',
+      });
+    }
+  });
+
   test('URL-encoded forms are read as flat pairs', async () => {
     const response = await post(
       '/api/match/team',

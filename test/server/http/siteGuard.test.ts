@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { test } from 'node:test';
-import { isLoopback } from '../../../src/server/http/screenRoles.js';
-import { crossSiteRefusal, makeHostCheck } from '../../../src/server/http/siteGuard.js';
+import { isCrossSiteWrite, makeHostCheck } from '../../../src/server/http/siteGuard.js';
+import { isLoopback } from '../../../src/server/net/loopback.js';
 import { parseHost, parsePort } from '../../../src/server/startOptions.js';
 
 test('isLoopback', () => {
@@ -41,23 +41,23 @@ test('host check: addresses, localhost and the machine name only', () => {
 
 test('cross-site refusal only touches state-changing requests', () => {
   const foreign = { host: 'localhost:7210', origin: 'http://evil.example', secFetchSite: undefined };
-  assert.equal(crossSiteRefusal({ method: 'GET', ...foreign }), null);
-  assert.equal(crossSiteRefusal({ method: 'OPTIONS', ...foreign }), null);
+  assert.equal(isCrossSiteWrite({ method: 'GET', ...foreign }), false);
+  assert.equal(isCrossSiteWrite({ method: 'OPTIONS', ...foreign }), false);
   for (const method of ['POST', 'PUT', 'PATCH', 'DELETE']) {
-    assert.equal(crossSiteRefusal({ method, ...foreign }), 'Cross-site requests are refused');
+    assert.equal(isCrossSiteWrite({ method, ...foreign }), true);
   }
   assert.equal(
-    crossSiteRefusal({ method: 'POST', host: 'localhost:7210', origin: 'null', secFetchSite: undefined }),
-    'Cross-site requests are refused',
+    isCrossSiteWrite({ method: 'POST', host: 'localhost:7210', origin: 'null', secFetchSite: undefined }),
+    true,
   );
   assert.equal(
-    crossSiteRefusal({
+    isCrossSiteWrite({
       method: 'POST',
       host: 'localhost:7210',
       origin: 'http://localhost:7210',
       secFetchSite: 'same-origin',
     }),
-    null,
+    false,
   );
 });
 

@@ -1,9 +1,9 @@
 import assert from 'node:assert/strict';
 import { describe, test } from 'node:test';
 import { msUntilDisplayChange, startClockTicker, type Timers } from '../../../src/server/push/clockTicker.js';
-import { formatClock } from '../../../src/server/state/clock.js';
 import { MatchState } from '../../../src/server/state/matchState.js';
 import type { ClockRecord } from '../../../src/server/state/matchTypes.js';
+import { formatClock } from '../../../src/shared/clockText.js';
 import { FakeTimers } from '../../helpers/fakeTimers.js';
 
 const record = (over: Partial<ClockRecord>): ClockRecord =>

@@ -4,17 +4,23 @@ import type { AddressInfo } from 'node:net';
 import { afterEach, beforeEach, test } from 'node:test';
 import { WebSocket } from 'ws';
 import { createHub, type Hub } from '../../../src/server/push/hub.js';
+import type { Hello, PushPayloads, PushType } from '../../../src/server/push/protocol.js';
 import { waitFor } from '../../helpers/waitFor.js';
 
 let server: Server;
 let hub: Hub;
+
+// The hub passes payloads through untouched: small stand-ins show what arrives where.
+const stub = <T>(value: unknown): T => value as T;
+const broadcast = (type: PushType, payload: unknown) =>
+  hub.broadcast(type, stub<PushPayloads[typeof type]>(payload));
 let url: string;
 const sockets: WebSocket[] = [];
 
 async function start(heartbeatMs = 30_000): Promise<void> {
   server = createServer((_req, res) => res.end());
   hub = createHub(server, {
-    buildHello: () => ({ match: { version: 2 } }),
+    buildHello: () => stub<Hello>({ match: { version: 2 } }),
     heartbeatMs,
     isKnownHost: () => true,
   });
@@ -43,9 +49,9 @@ afterEach(async () => {
 });
 
 test('a new screen gets exactly one hello before any push, then every broadcast', async () => {
-  hub.broadcast('match', { match: { early: true } });
+  broadcast('match', { match: { early: true } });
   const { messages } = await connect();
-  hub.broadcast('clock', { display: '9:59' });
+  broadcast('clock', { display: '9:59' });
   await waitFor(() => messages.length === 2, 'two messages');
   assert.deepEqual(messages, [
     { type: 'hello', payload: { match: { version: 2 } } },
@@ -60,7 +66,7 @@ test('a broadcast with nobody connected builds nothing and does not fail', () =>
       throw new Error('must not be encoded');
     },
   };
-  assert.doesNotThrow(() => hub.broadcast('match', payload));
+  assert.doesNotThrow(() => broadcast('match', payload));
 });
 
 test('text from a screen changes nothing and gets no answer', async () => {
@@ -68,7 +74,7 @@ test('text from a screen changes nothing and gets no answer', async () => {
   await waitFor(() => messages.length === 1, 'hello');
   ws.send('{"type":"match","payload":{}}');
   ws.send('garbage');
-  hub.broadcast('log', { msg: 'marker' });
+  broadcast('log', { msg: 'marker' });
   await waitFor(() => messages.length === 2, 'marker');
   assert.deepEqual(messages[1], { type: 'log', payload: { msg: 'marker' } });
 });
@@ -102,7 +108,10 @@ test('an upgrade from a foreign origin or host is refused', async () => {
   await hub.close();
   await new Promise((resolve) => server.close(resolve));
   server = createServer((_req, res) => res.end());
-  hub = createHub(server, { buildHello: () => ({}), isKnownHost: (host) => !host?.startsWith('evil') });
+  hub = createHub(server, {
+    buildHello: () => stub<Hello>({}),
+    isKnownHost: (host) => !host?.startsWith('evil'),
+  });
   await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
   const port = (server.address() as AddressInfo).port;
   const attempt = (headers: Record<string, string>) =>

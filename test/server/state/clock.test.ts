@@ -1,6 +1,7 @@
 import assert from 'node:assert/strict';
 import { describe, test } from 'node:test';
-import { Clock, formatClock, formatShotClock, parseClock } from '../../../src/server/state/clock.js';
+import { Clock, parseClock } from '../../../src/server/state/clock.js';
+import { formatClock, formatShotClock } from '../../../src/shared/clockText.js';
 import { simulatedTime } from './simulatedTime.js';
 
 describe('clock texts', () => {

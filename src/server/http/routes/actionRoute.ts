@@ -1,43 +1,18 @@
-import type { FastifyInstance, FastifyReply } from 'fastify';
+import type { FastifyInstance } from 'fastify';
 import type { z } from 'zod';
-import { RefusalError } from '../errors.js';
+import { refusals } from '../errors.js';
 
-/** Every issue message of a failed validation, joined with "; ". */
-export const issueMessages = (error: z.ZodError): string =>
-  error.issues.map((issue) => issue.message).join('; ');
-
-/**
- * Parses a request body against `schema` (a missing body counts as an empty object). Answers 400 with the
- * issue messages and gives back undefined when it does not fit.
- */
-export function parseBody<S extends z.ZodType>(
-  schema: S,
-  body: unknown,
-  reply: FastifyReply,
-): z.infer<S> | undefined {
+/** Parses a request body against `schema` (a missing body counts as an empty object); refuses what does not fit. */
+export function parseBody<S extends z.ZodType>(schema: S, body: unknown): z.infer<S> {
   const parsed = schema.safeParse(body ?? {});
-  if (parsed.success) return parsed.data;
-  reply.code(400).send({ error: issueMessages(parsed.error) });
-  return undefined;
-}
-
-/** Runs an operation, answering a refusal with its status and message; other failures go to the error handler. */
-export function runRefusable<T>(
-  operation: () => T,
-  reply: FastifyReply,
-): { ok: true; value: T } | { ok: false } {
-  try {
-    return { ok: true, value: operation() };
-  } catch (err) {
-    if (!(err instanceof RefusalError)) throw err;
-    reply.code(err.status).send({ error: err.message });
-    return { ok: false };
-  }
+  if (!parsed.success) throw refusals.invalid(parsed.error);
+  return parsed.data;
 }
 
 /**
  * The common frame of a state-changing route: validate, run the operation, then answer {ok: true, ...the
- * operation's result members, ...state} with the state read after the operation.
+ * operation's result members, ...state} with the state read after the operation. A refusal raised on the way
+ * is answered by the application's error handler.
  */
 export function actionRoute<S extends z.ZodType>(
   app: FastifyInstance,
@@ -46,11 +21,8 @@ export function actionRoute<S extends z.ZodType>(
   operation: (body: z.infer<S>) => Record<string, unknown> | undefined,
   state: () => Record<string, unknown>,
 ): void {
-  app.post(path, async (request, reply) => {
-    const body = schema ? parseBody(schema, request.body, reply) : ({} as z.infer<S>);
-    if (body === undefined) return reply;
-    const result = runRefusable(() => operation(body), reply);
-    if (!result.ok) return reply;
-    return { ok: true, ...result.value, ...state() };
+  app.post(path, async (request) => {
+    const body = schema ? parseBody(schema, request.body) : ({} as z.infer<S>);
+    return { ok: true, ...operation(body), ...state() };
   });
 }

@@ -3,11 +3,9 @@ import type { z } from 'zod';
 import type { Services } from '../../services.js';
 import { parseClock } from '../../state/clock.js';
 import { publicBootStatus } from '../../state/crashRecovery.js';
+import { refusals } from '../errors.js';
 import { actionRoute, parseBody } from './actionRoute.js';
 import { bodies, eventPatch } from './matchSchemas.js';
-
-export const CLOCK_SET_REFUSED = 'provide ms or a m:ss / ss.t display value';
-export const NO_BACKUP = 'no backup available';
 
 /** Every operator action on the match: one request, one change, the snapshot after it in the answer. */
 export const matchRoutes: FastifyPluginAsync<{ services: Services }> = async (app, { services }) => {
@@ -38,11 +36,10 @@ export const matchRoutes: FastifyPluginAsync<{ services: Services }> = async (ap
   route('/clock/stop', null, () => void match.clockStop());
   route('/clock/toggle', null, () => void match.clockToggle());
   route('/clock/adjust', bodies.deltaMs, ({ deltaMs }) => void match.clockAdjust(deltaMs));
-  app.post('/clock/set', async (request, reply) => {
-    const body = parseBody(bodies.clockSet, request.body, reply);
-    if (body === undefined) return reply;
+  app.post('/clock/set', async (request) => {
+    const body = parseBody(bodies.clockSet, request.body);
     const ms = body.ms ?? (body.display?.trim() ? parseClock(body.display) : null);
-    if (ms === null || ms === undefined) return reply.code(400).send({ error: CLOCK_SET_REFUSED });
+    if (ms === null || ms === undefined) throw refusals.clockSetRefused();
     match.clockSet(ms);
     return { ok: true, ...state() };
   });
@@ -63,9 +60,9 @@ export const matchRoutes: FastifyPluginAsync<{ services: Services }> = async (ap
   route('/reset', bodies.reset, ({ keepTeams }) => void match.reset({ keepTeams }));
 
   app.get('/backup', async () => publicBootStatus(recovery.getBootStatus()));
-  app.post('/backup/restore', async (_request, reply) => {
+  app.post('/backup/restore', async () => {
     const reading = recovery.readSnapshot();
-    if (!reading.available) return reply.code(404).send({ error: NO_BACKUP });
+    if (!reading.available) throw refusals.noBackup();
     match.restore(reading.snapshot as Parameters<typeof match.restore>[0]);
     recovery.resolveBootOffer();
     return { ok: true, ...state() };

@@ -4,8 +4,8 @@ import { z } from 'zod';
 import type { ConfigRecord } from '../../config/layers.js';
 import { buildGridView } from '../../playout/gridView.js';
 import type { PlayoutEngine, PlayoutResult } from '../../playout/playoutEngine.js';
-import { unknownTemplate } from '../../playout/playoutEngine.js';
-import { LOCK_SERVER_SCREEN_ONLY, type PlayoutLock, playoutLockGuard } from '../../playout/playoutLock.js';
+import { type PlayoutLock, playoutLockGuard } from '../../playout/playoutLock.js';
+import { refusals } from '../errors.js';
 import { parseBody } from './actionRoute.js';
 
 /** What the playout routes use of the services. */
@@ -45,17 +45,17 @@ export const playoutRoutes: FastifyPluginAsync<{ services: PlayoutRouteServices 
   app.get('/live', async () => ({ live: engine.liveSnapshot() }));
 
   app.get('/lock', async (request) => ({ ...playoutLock.getPlayoutLock(), local: request.serverScreen }));
-  app.put('/lock', async (request, reply) => {
-    if (!request.serverScreen) return reply.code(403).send({ error: LOCK_SERVER_SCREEN_ONLY });
+  app.put('/lock', async (request) => {
+    if (!request.serverScreen) throw refusals.lockServerScreenOnly();
     const body = request.body as { locked?: unknown } | null | undefined;
     return { ...playoutLock.setPlayoutLock(body?.locked), local: true };
   });
 
   app.get<{ Params: { templateId: string }; Querystring: FormValues }>(
     '/preview/:templateId',
-    async (request, reply) => {
+    async (request) => {
       const { templateId } = request.params;
-      if (!hasTemplate(templateId)) return reply.code(404).send({ error: unknownTemplate(templateId) });
+      if (!hasTemplate(templateId)) throw refusals.unknownTemplate(templateId);
       return { data: engine.previewData(templateId, { ...request.query }) };
     },
   );
@@ -69,13 +69,10 @@ export const playoutRoutes: FastifyPluginAsync<{ services: PlayoutRouteServices 
       const { templateId, action } = request.params;
       const run = Object.hasOwn(ACTIONS, action) ? ACTIONS[action] : undefined;
       if (!run) return reply.callNotFound();
-      if (!hasTemplate(templateId)) return reply.code(404).send({ error: unknownTemplate(templateId) });
-      let form: FormValues = {};
-      if (WITH_FORM.has(action)) {
-        const body = parseBody(firingBody, request.body, reply);
-        if (body === undefined) return reply;
-        form = body.fields ?? {};
-      }
+      if (!hasTemplate(templateId)) throw refusals.unknownTemplate(templateId);
+      const form: FormValues = WITH_FORM.has(action)
+        ? (parseBody(firingBody, request.body).fields ?? {})
+        : {};
       const result = await run(engine, templateId, form);
       return reply.code(result.ok ? 200 : 502).send({ ...result, live: engine.liveSnapshot() });
     },

@@ -5,7 +5,8 @@ import type { FastifyPluginAsync } from 'fastify';
 import { templateConfigSchema } from '../../config/catalogueSchema.js';
 import type { ConfigFiles } from '../../config/configFiles.js';
 import { deepMerge, readJson, writeJson } from '../../config/jsonFile.js';
-import { type ConfigRecord, issueText } from '../../config/layers.js';
+import { type ConfigRecord, ROOT_ISSUE } from '../../config/layers.js';
+import { refusals } from '../errors.js';
 
 /** What the template routes use of the services. */
 export interface TemplateRouteServices {
@@ -44,7 +45,7 @@ export const templateRoutes: FastifyPluginAsync<{ services: TemplateRouteService
     };
   });
 
-  app.patch('/', async (request, reply) => {
+  app.patch('/', async (request) => {
     const overrides = deepMerge((await readJson(files.templatesLocal, home)) ?? {}, {
       templates: memberOf(request.body, 'templates') ?? {},
       defaults: memberOf(request.body, 'defaults') ?? {},
@@ -53,9 +54,7 @@ export const templateRoutes: FastifyPluginAsync<{ services: TemplateRouteService
     // invalid would otherwise empty the whole catalogue at the next load.
     const effective = deepMerge((await readJson(files.templatesDefault, home)) ?? {}, overrides);
     const checked = templateConfigSchema.safeParse(effective);
-    if (!checked.success) {
-      return reply.code(400).send({ error: checked.error.issues.map(issueText).join('; ') });
-    }
+    if (!checked.success) throw refusals.invalid(checked.error, ROOT_ISSUE);
     await writeJson(files.templatesLocal, overrides);
     const reloaded = config.reload('templates edited');
     return { ok: true, templates: reloaded.templates, problems: reloaded.problems };

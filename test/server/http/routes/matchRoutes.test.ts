@@ -62,6 +62,18 @@ describe('the action frame', () => {
     assert.equal(match.eventLog.length, 0);
   });
 
+  test('a refusal names the member at fault, also inside a list or a list patch', async () => {
+    const cases: Array<[url: string, payload: unknown, error: string]> = [
+      ['/event', { referees: ['a', 5] }, 'referees.1: Invalid input: expected string, received number'],
+      ['/event', { referees: 3 }, 'referees: Invalid input: expected array or record'],
+      ['/event', { crawl: { active: -1 } }, 'crawl.active: Too small: expected number to be >=0'],
+      ['/fouls', { team: 'home', delta: '2' }, 'delta: Invalid input: expected number, received string'],
+    ];
+    for (const [url, payload, error] of cases) {
+      assert.deepEqual(await post(url, payload), { status: 400, body: { error } }, JSON.stringify(payload));
+    }
+  });
+
   test('a refusal of the match state answers 400 with its message', async () => {
     await post('/timeout', { team: 'home' });
     await post('/timeout', { team: 'home' });

@@ -128,6 +128,18 @@ describe('form values', () => {
     await settled(page);
     assert.equal(await input.inputValue(), 'Triple-double tonight');
     assert.equal(await text(page.locator('.team-away .team-score')), '0', 'no rebuild under a focused field');
+    // The readouts are written in place all the same.
+    const readout = page.locator('[data-readout="game"]');
+    const shown = await text(readout);
+    await session.api('POST', '/api/match/clock/toggle');
+    session.advance(1000);
+    await until(
+      () => text(readout),
+      (value) => value !== shown,
+    );
+    await session.api('POST', '/api/match/clock/toggle');
+    assert.equal(await input.inputValue(), 'Triple-double tonight');
+    assert.equal(await text(page.locator('.team-away .team-score')), '0');
     assert.deepEqual(sentTo(panel, '/api/playout/scoreBug/toggle', count), []);
     await page.keyboard.press('Escape');
     assert.equal(await dialog(page).count(), 0);

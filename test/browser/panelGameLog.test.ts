@@ -1,7 +1,7 @@
 // The game log, the redraw rules the operator sees, and the crash-recovery banner.
 import assert from 'node:assert/strict';
 import { describe, test } from 'node:test';
-import { scoreOf, settled, textOf, toastWith, until, useTwoScreens, waitText } from './panelSession.js';
+import { scoreOf, textOf, toastWith, until, useTwoScreens, waitText } from './panelSession.js';
 
 const screens = useTwoScreens();
 
@@ -40,29 +40,17 @@ describe('game log and redraws', () => {
     );
   });
 
-  test('while a select keeps focus the view and the readouts stay as they were; the next frame after blur redraws', async () => {
+  test('a focused list holds back neither pushed scores nor the clock readouts', async () => {
     const { page } = screens.second;
     await page.locator('.period-list').focus();
-    await screens.session.api('POST', '/api/match/score', { team: 'home', type: 'two' });
-    await until(
-      () => scoreOf(screens.first.page, 'home'),
-      (value) => value === '2',
-    );
+    await screens.first.page.locator('.team-home .btn-score', { hasText: '+2' }).click();
+    await waitText(page.locator('.team-home .team-score'), '2');
     await screens.session.api('POST', '/api/match/clock/toggle');
     screens.session.advance(3000);
-    await waitText(screens.first.page.locator('[data-readout="game"]'), '9:57');
+    await waitText(page.locator('[data-readout="game"]'), '9:57');
     await screens.session.api('POST', '/api/match/clock/toggle');
-    await waitText(screens.first.page.locator('.clock-row .btn-primary'), 'Start');
-    await settled(page);
-    assert.equal(await scoreOf(page, 'home'), '0');
-    assert.equal(await textOf(page.locator('[data-readout="game"]')), '10:00');
-    // No push comes after the focus leaves: the owed redraw is made all the same.
-    await page.locator('.period-list').evaluate((node) => (node as HTMLElement).blur());
-    await until(
-      () => scoreOf(page, 'home'),
-      (value) => value === '2',
-    );
-    assert.equal(await textOf(page.locator('[data-readout="game"]')), '9:57');
+    await waitText(page.locator('.clock-row .btn-primary'), 'Start');
+    assert.deepEqual(screens.second.errors, []);
   });
 });
 

@@ -3,7 +3,16 @@ import assert from 'node:assert/strict';
 import { after, before, beforeEach, describe, test } from 'node:test';
 import type { Simulator } from '../../tools/casparcg-sim/simulator.js';
 import * as rig from './panelPlayoutRig.js';
-import { type PanelPage, type PanelSession, sentTo, settled, toastWith, until } from './panelSession.js';
+import {
+  type PanelPage,
+  type PanelSession,
+  pressOn,
+  sentTo,
+  settled,
+  storeField,
+  toastWith,
+  until,
+} from './panelSession.js';
 
 let playout: rig.PlayoutRig;
 let sim: Simulator;
@@ -304,5 +313,57 @@ describe('playout panel controls', () => {
     );
     await page.locator('.playout .btn-warn').click();
     await page.locator('.playout .btn-quiet', { hasText: '🔓 Lock playout' }).waitFor();
+  });
+});
+
+describe('pushes under the operator', () => {
+  test('an unchanged channel record from the poller leaves the dashboard and the breathing on-air tile alone', async () => {
+    const { page } = panel;
+    const done = answered('bigScore');
+    await page.keyboard.press('F5');
+    await done;
+    await tile(page, 'none', 'F5').and(page.locator('.live')).waitFor();
+    await settled(page);
+    await tile(page, 'none', 'F5').evaluate((node) => {
+      const held = window as unknown as { probe: { node: Element; animation: Animation | undefined } };
+      held.probe = { node, animation: node.getAnimations()[0] };
+    });
+    const bar = await text(page.locator('#statusbar-bottom .channel-info'));
+    const count = panel.pushes.length;
+    await session.runtime.services.channelInfo.poll();
+    await until(
+      () => panel.pushes.slice(count),
+      (types) => types.includes('channelInfo'),
+    );
+    await settled(page);
+    const seen = await tile(page, 'none', 'F5').evaluate((node) => {
+      const { probe } = window as unknown as { probe: { node: Element; animation: Animation | undefined } };
+      return {
+        sameTile: node === probe.node,
+        sameAnimation: probe.animation !== undefined && node.getAnimations()[0] === probe.animation,
+        playState: probe.animation?.playState,
+      };
+    });
+    assert.deepEqual(seen, { sameTile: true, sameAnimation: true, playState: 'running' });
+    assert.equal(await text(page.locator('#statusbar-bottom .channel-info')), bar);
+  });
+
+  test('a press on a tile that spans another graphic going on air fires once, and both tiles light', async () => {
+    const { page } = panel;
+    const sent = await toggles('bigScore', async () => {
+      await pressOn(page, tile(page, 'none', 'F5'));
+      await session.api('POST', '/api/playout/momentum/toggle', { fields: {} });
+      await until(
+        () => storeField(page, 'live') as Promise<Record<string, unknown>>,
+        (live) => Object.hasOwn(live, 'momentum'),
+      );
+      await settled(page);
+      const done = answered('bigScore');
+      await page.mouse.up();
+      await done;
+    });
+    assert.equal(sent.length, 1);
+    for (const key of ['F5', 'F9']) await tile(page, 'none', key).and(page.locator('.live')).waitFor();
+    assert.deepEqual(panel.errors, []);
   });
 });

@@ -2,7 +2,7 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
 import type { WebSocketRoute } from 'playwright-core';
-import { type PanelSession, startPanelSession, storeField, until } from './panelSession.js';
+import { type PanelSession, settled, startPanelSession, storeField, until } from './panelSession.js';
 
 // Module URLs read inside the page: the very modules the panel runs.
 const STORE = '/js/core/store.js';
@@ -144,6 +144,59 @@ describe('push client and render loop', () => {
         Array.isArray(logs) && logs.length === 200 && (logs[199] as { msg: string }).msg === 'line 201',
     );
     assert.equal(((await storeField(page, 'logs')) as { msg: string }[])[0]?.msg, 'line 2');
+    assert.deepEqual(fake.errors, []);
+    await fake.context.close();
+  });
+
+  test('a push that changes nothing shown rebuilds nothing; channel information redraws the bottom bar only', async () => {
+    const fake = await openWithFakePushes();
+    const { page, push } = fake;
+    const match = (await session.api('GET', '/api/bootstrap')).body.match;
+    const channelInfo = {
+      version: '2.4.0',
+      channels: [],
+      program: null,
+      preview: null,
+      text: 'PGM ch1 1080i5000 PLAYING',
+    };
+    push('hello', {
+      match,
+      grid: grid([[{ key: 'F1', templateId: 'bug', label: 'bug' }]]),
+      live: {},
+      logs: [],
+      channelInfo,
+    });
+    const bar = (text: string) => page.locator('#statusbar-bottom .channel-info', { hasText: text });
+    await bar('PGM ch1 1080i5000 PLAYING').waitFor();
+    await settled(page);
+    const probe = page.locator('.scoreboard[data-probe="kept"]');
+    await page.locator('.scoreboard').evaluate((node) => node.setAttribute('data-probe', 'kept'));
+
+    const same: [string, unknown][] = [
+      ['match', { match }],
+      ['playout', { live: {} }],
+      ['channelInfo', channelInfo],
+      ['connection', await storeField(page, 'connection')],
+      ['teams', await storeField(page, 'teams')],
+      ['clock', match.clock],
+    ];
+    for (const [type, payload] of same) {
+      push(type, payload);
+      await settled(page);
+      assert.equal(await probe.count(), 1, `an unchanged "${type}" push rebuilt the dashboard`);
+    }
+
+    push('channelInfo', { ...channelInfo, text: 'PGM ch1 1080p5000 PLAYING' });
+    await bar('PGM ch1 1080p5000 PLAYING').waitFor();
+    await settled(page);
+    assert.equal(await probe.count(), 1, 'channel information is shown in the bottom bar alone');
+
+    push('match', { match: { ...match, home: { ...match.home, score: 7 } } });
+    await until(
+      () => probe.count(),
+      (count) => count === 0,
+    );
+    assert.equal(await page.locator('.team-home .team-score').textContent(), '7');
     assert.deepEqual(fake.errors, []);
     await fake.context.close();
   });

@@ -23,6 +23,8 @@ export interface PanelPage {
   sent: SentRequest[];
   /** Script errors the page raised; a test ends by asserting there are none. */
   errors: string[];
+  /** The type of every push the page received, in order. */
+  pushes: string[];
 }
 
 export interface PanelSession {
@@ -85,6 +87,16 @@ export async function startPanelSession(
       const sent: SentRequest[] = [];
       const errors: string[] = [];
       page.on('pageerror', (error) => errors.push(error.message));
+      const pushes: string[] = [];
+      page.on('websocket', (socket) => {
+        socket.on('framereceived', ({ payload }) => {
+          try {
+            pushes.push(JSON.parse(String(payload)).type);
+          } catch {
+            pushes.push('unreadable');
+          }
+        });
+      });
       // Console errors only explain a page that failed to show; a refused request logs one too.
       const consoleErrors: string[] = [];
       const pending = new Set<string>();
@@ -121,7 +133,7 @@ export async function startPanelSession(
           },
         );
       }
-      return { page, context, sent, errors };
+      return { page, context, sent, errors, pushes };
     },
     async close() {
       for (const context of contexts) await context.close();
@@ -172,6 +184,14 @@ export async function settled(page: Page): Promise<void> {
   await page.evaluate(
     () => new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(() => resolve(null)))),
   );
+}
+
+/** Presses the mouse on the middle of an element and keeps it held; `page.mouse.up()` releases it. */
+export async function pressOn(page: Page, target: Locator): Promise<void> {
+  const box = await target.boundingBox();
+  assert.ok(box, 'the control is on screen');
+  await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+  await page.mouse.down();
 }
 
 /** The trimmed text of an element. */

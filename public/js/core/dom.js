@@ -72,13 +72,18 @@ export function replace(node, ...children) {
 }
 
 /**
- * True for the controls that own the keyboard and must not be rebuilt while they have focus.
+ * True for the controls that own the keyboard: the keyboard map leaves every key to them.
  * @param {EventTarget | Element | null} target
  */
 export function isFormControl(target) {
-  return (
-    target instanceof HTMLInputElement ||
-    target instanceof HTMLSelectElement ||
-    target instanceof HTMLTextAreaElement
-  );
+  return holdsTyping(target) || target instanceof HTMLSelectElement;
+}
+
+/**
+ * True for the controls that hold what the operator is typing: nothing is rebuilt while one has focus.
+ * A list holds no half-typed text, so it is not one of them.
+ * @param {EventTarget | Element | null} target
+ */
+export function holdsTyping(target) {
+  return target instanceof HTMLInputElement || target instanceof HTMLTextAreaElement;
 }

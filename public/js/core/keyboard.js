@@ -51,4 +51,10 @@ export function installKeyboard(fireSlot) {
     },
     { capture: true },
   );
+  // A list keeps the keys only while a choice is being made: once made, Space and the function keys are the
+  // panel's again, and the arrows no longer step the list. Listening on the window, after the list's own
+  // change handler has sent the choice.
+  window.addEventListener('change', (event) => {
+    if (event.target instanceof HTMLSelectElement) event.target.blur();
+  });
 }

@@ -45,6 +45,39 @@ export function helloPatch(record, bootstrap) {
 }
 
 /**
+ * True when two values decoded from JSON hold the same data, whatever the order of their keys.
+ * @param {unknown} a
+ * @param {unknown} b
+ * @returns {boolean}
+ */
+function sameData(a, b) {
+  if (a === b) return true;
+  if (typeof a !== 'object' || typeof b !== 'object' || a === null || b === null) return false;
+  if (Array.isArray(a) !== Array.isArray(b)) return false;
+  const first = /** @type {Record<string, unknown>} */ (a);
+  const second = /** @type {Record<string, unknown>} */ (b);
+  const keys = Object.keys(first);
+  if (keys.length !== Object.keys(second).length) return false;
+  return keys.every((key) => Object.hasOwn(second, key) && sameData(first[key], second[key]));
+}
+
+/**
+ * Patches the fields of a push that differ from what the store holds. A push that changes nothing patches
+ * nothing, so a record the server sends again unchanged rebuilds nothing under the operator's pointer and
+ * restarts no animation.
+ * @param {Partial<PanelState>} changes
+ */
+function patchChanged(changes) {
+  /** @type {Record<string, unknown>} */
+  const changed = {};
+  const held = /** @type {Record<string, unknown>} */ (/** @type {unknown} */ (state));
+  for (const [field, value] of Object.entries(changes)) {
+    if (!sameData(held[field], value)) changed[field] = value;
+  }
+  if (Object.keys(changed).length > 0) patch(/** @type {Partial<PanelState>} */ (changed));
+}
+
+/**
  * Applies one push to the store.
  * @param {string} type
  * @param {any} payload
@@ -52,26 +85,28 @@ export function helloPatch(record, bootstrap) {
 function apply(type, payload) {
   switch (type) {
     case 'hello':
-      patch(helloPatch(payload ?? {}, false));
+      patchChanged(helloPatch(payload ?? {}, false));
       break;
     case 'match':
-      patch({ match: payload.match });
+      patchChanged({ match: payload.match });
       break;
-    case 'clock':
+    case 'clock': {
       // A bare clock push only moves the readouts; before the first match there is nothing to move.
-      if (state.match) {
-        state.match.clock = { ...state.match.clock, ...payload };
-        patch({});
-      }
+      if (!state.match) break;
+      const clock = { ...state.match.clock, ...payload };
+      if (sameData(clock, state.match.clock)) break;
+      state.match.clock = clock;
+      patch({});
       break;
+    }
     case 'playout':
-      patch({ live: payload.live ?? {} });
+      patchChanged({ live: payload.live ?? {} });
       break;
     case 'connection':
-      patch({ connection: payload });
+      patchChanged({ connection: payload });
       break;
     case 'channelInfo':
-      patch({ channelInfo: payload });
+      patchChanged({ channelInfo: payload });
       break;
     case 'config': {
       /** @type {Partial<PanelState>} */
@@ -83,14 +118,14 @@ function apply(type, payload) {
         problems: payload.problems,
       };
       if ('servers' in payload) changes.servers = payload.servers;
-      patch(changes);
+      patchChanged(changes);
       break;
     }
     case 'teams':
-      patch({ teams: payload });
+      patchChanged({ teams: payload });
       break;
     case 'playoutLock':
-      patch({ playoutLock: payload });
+      patchChanged({ playoutLock: payload });
       break;
     case 'log':
       state.logs.push(payload);

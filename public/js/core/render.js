@@ -1,8 +1,15 @@
 // @ts-check
-// The render loop: any number of patches become at most one rebuild per animation frame, a bare clock
-// push only rewrites the two readouts, and nothing is rebuilt under a focused field.
-import { h, isFormControl, replace } from './dom.js';
-import { patch, state, subscribe } from './store.js';
+// The render loop: any number of patches become at most one rebuild per animation frame. A bare clock push
+// only rewrites the two readouts, nothing is rebuilt under a field being typed in, and nothing is redrawn
+// under a held pointer button, so that a press and its release land on the same element.
+import { h, holdsTyping, replace } from './dom.js';
+import { state, subscribe } from './store.js';
+
+/**
+ * Pushes whose content the views do not show, so they never make the view stale: the clock is written in
+ * place, and the channel information stands in the bottom status bar alone.
+ */
+const BARS_ONLY = new Set(['clock', 'channelInfo']);
 
 /**
  * @typedef {object} RenderParts
@@ -48,59 +55,95 @@ export function startRenderLoop({ renderBars, updateClockReadouts, renderView })
     if (logPane) logPane.scrollTop = logPane.scrollHeight;
   };
 
+  // The readouts are written in place, never rebuilt, so they move even while a rebuild is held back.
+  const writeReadouts = () => {
+    if (state.view === 'dashboard') updateClockReadouts();
+  };
+
+  /** @type {Set<number>} the pointers whose primary button is held, by pointer id */
+  const held = new Set();
+  // Set when a frame was held back by a press: it is drawn when the last pointer lets go.
+  let owedToRelease = false;
+
   const frame = () => {
     requested = false;
+    if (held.size > 0) {
+      // Even the status bars wait: their Reconnect button is pressed like any other.
+      owedToRelease = true;
+      writeReadouts();
+      return;
+    }
     try {
       renderBars();
     } catch (error) {
       // A broken bar must not stop the view and the clocks from drawing.
       console.error(error);
     }
-    if (!stale && state.view === 'dashboard' && updateClockReadouts()) return;
-    // The rebuild stays owed until a frame finds no field in focus, so a half-typed value is never wiped.
-    if (isFormControl(document.activeElement)) return;
-    if (!stale) return;
+    // The rebuild stays owed until a frame finds no field being typed in, so a half-typed value is never
+    // wiped.
+    if (!stale || holdsTyping(document.activeElement)) {
+      writeReadouts();
+      return;
+    }
     stale = false;
     rebuild();
   };
 
-  // A rebuild owed while a field had focus is drawn as soon as the focus leaves it, not at some later push:
-  // with the clock stopped nothing else may come. When the focus left because a button is being pressed,
-  // the redraw waits for the press to end, so the button is not replaced under the pointer and the click
-  // still lands.
-  let pressing = false;
-  let redrawAfterPress = false;
-  const redrawSoon = () => setTimeout(() => patch({}), 0);
+  const requestFrame = () => {
+    if (requested) return;
+    requested = true;
+    requestAnimationFrame(frame);
+  };
+
+  // A mouse's click is dispatched with its release, in the same task; the frame requested at the release
+  // comes after that task, so the click still finds the element the press began on.
+  const released = () => {
+    if (held.size > 0 || !owedToRelease) return;
+    owedToRelease = false;
+    requestFrame();
+  };
   window.addEventListener(
     'pointerdown',
-    () => {
-      pressing = true;
+    (event) => {
+      if (event.button === 0) held.add(event.pointerId);
     },
     true,
   );
-  const pressEnded = () => {
-    pressing = false;
-    if (!redrawAfterPress) return;
-    redrawAfterPress = false;
-    redrawSoon();
+  /** @param {PointerEvent} event */
+  const letGo = (event) => {
+    if (!held.delete(event.pointerId)) return;
+    released();
   };
-  window.addEventListener('pointerup', pressEnded, true);
-  window.addEventListener('pointercancel', pressEnded, true);
+  window.addEventListener('pointerup', letGo, true);
+  window.addEventListener('pointercancel', letGo, true);
+  // A release the page never saw (outside the window, under a native menu) must not hold the screen: the
+  // next move without a button held, or the window losing focus, ends the press.
+  window.addEventListener(
+    'pointermove',
+    (event) => {
+      if ((event.buttons & 1) === 0) letGo(event);
+    },
+    true,
+  );
+  window.addEventListener('blur', () => {
+    held.clear();
+    released();
+  });
+
+  // A rebuild owed while a field had focus is drawn as soon as the focus leaves it, not at some later push:
+  // with the clock stopped nothing else may come. When the focus left because a button is being pressed,
+  // the frame is held back to the release like any other.
   document.addEventListener(
     'focusout',
     (event) => {
-      if (!stale || !isFormControl(event.target)) return;
-      if (pressing) redrawAfterPress = true;
-      else redrawSoon();
+      if (stale && holdsTyping(event.target)) requestFrame();
     },
     true,
   );
 
   return subscribe(() => {
     // Marked per patch, so a tab change that shares a frame with a clock tick is still drawn.
-    if (state.lastPush !== 'clock') stale = true;
-    if (requested) return;
-    requested = true;
-    requestAnimationFrame(frame);
+    if (!BARS_ONLY.has(state.lastPush ?? '')) stale = true;
+    requestFrame();
   });
 }

@@ -131,20 +131,18 @@ export class ChannelStore extends TypedEmitter<ChannelEvents> {
     if (play) this.pageCall(state, { fn: 'play' });
   }
 
+  /**
+   * Records a call into the layer's page. remove(), like stop(), asks the page to take its graphic off; the page
+   * stays loaded either way, as in CasparCG, until CG CLEAR, CLEAR or the next CG ADD.
+   */
   pageCall(state: TemplateLayer, input: PageCallInput): void {
     const call: PageCall = { ...input, time: this.#now() };
     if (call.fn === 'update' && call.error === undefined) state.data = call.data ?? '';
     if (call.fn === 'play') state.playing = true;
-    if (call.fn === 'stop') state.playing = false;
+    if (call.fn === 'stop' || call.fn === 'remove') state.playing = false;
     state.calls.push(call);
     if (state.calls.length > PAGE_CALLS_KEPT) state.calls.shift();
-    if (call.fn === 'remove') this.#layers.delete(key(state.channel, state.layer));
-    this.emit('layer', {
-      channel: state.channel,
-      layer: state.layer,
-      state: call.fn === 'remove' ? null : state,
-      call,
-    });
+    this.emit('layer', { channel: state.channel, layer: state.layer, state, call });
   }
 
   showColour(channel: number, layer: number, colour: string): void {

@@ -12,6 +12,8 @@ export interface CommandContext {
 export interface ParsedRequest {
   /** The REQ id, when the request carried one: every reply line then starts with "RES <id> ". */
   id: string | null;
+  /** The whole request line as received, REQ prefix included. */
+  line: string;
   /** The request without its REQ prefix, as received. */
   body: string;
   tokens: string[];
@@ -40,7 +42,7 @@ export function parseRequest(line: string, dialect: AmcpDialect): ParsedRequest 
   const tokens = tokenize(body, dialect);
   const first = (tokens[0] ?? '').toUpperCase();
   const command = first === 'CG' ? `CG ${(tokens[2] ?? '').toUpperCase()}`.trim() : first;
-  const request: ParsedRequest = { id: prefix ? (prefix[1] as string) : null, body, tokens, command };
+  const request: ParsedRequest = { id: prefix ? (prefix[1] as string) : null, line, body, tokens, command };
   const target = CHANNEL_LAYER.exec(tokens[1] ?? '');
   if (target && (first === 'CG' || first === 'CLEAR' || first === 'PLAY')) {
     request.channel = Number(target[1]);
@@ -51,7 +53,7 @@ export function parseRequest(line: string, dialect: AmcpDialect): ParsedRequest 
   return request;
 }
 
-/** The reply of a client error: "400 ERROR" and the request echoed, or 2.3's own codes. */
+/** The reply of a client error: "400 ERROR" and the request line echoed with its REQ prefix, or 2.3's own codes. */
 export function clientError(
   kind: 'unknown' | 'channel' | 'missing',
   request: ParsedRequest,
@@ -60,10 +62,13 @@ export function clientError(
   const word = request.command.split(' ')[0] || 'COMMAND';
   if (dialect === '2.3' && kind === 'channel') return { lines: [`401 ${word} ERROR`] };
   if (dialect === '2.3' && kind === 'missing') return { lines: [`402 ${word} ERROR`] };
-  return { lines: ['400 ERROR', request.body] };
+  return { lines: ['400 ERROR', request.line] };
 }
 
-/** The reply to a refusal injected with a code. 400 always carries its data line, as the client expects one. */
+/**
+ * The reply to a refusal injected with a code. 400 always carries its data line, the request line echoed as
+ * CasparCG echoes it, since the client expects one.
+ */
 export function refusalReply(
   code: number,
   request: ParsedRequest,
@@ -71,8 +76,8 @@ export function refusalReply(
   message?: string,
 ): Reply {
   if (message !== undefined)
-    return { lines: code === 400 ? [`400 ${message}`, request.body] : [`${code} ${message}`] };
-  if (code === 400) return { lines: ['400 ERROR', request.body] };
+    return { lines: code === 400 ? [`400 ${message}`, request.line] : [`${code} ${message}`] };
+  if (code === 400) return { lines: ['400 ERROR', request.line] };
   if (code === 401 || code === 402) {
     const word = request.command.split(' ')[0] || 'COMMAND';
     return { lines: [`${code} ${dialect === '2.3' ? word : request.command} ERROR`] };
@@ -84,6 +89,7 @@ export function refusalReply(
 export function executeRequest(request: ParsedRequest, context: CommandContext): Reply {
   const { tokens, command } = request;
   switch (command) {
+    // Only a line whose first token (after REQ) is PING is a ping; PING anywhere else is a parameter.
     case 'PING':
       return { lines: [['PONG', ...tokens.slice(1)].join(' ')] };
     case 'VERSION':

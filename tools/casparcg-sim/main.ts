@@ -1,5 +1,8 @@
 // `npm run sim`: a CasparCG stand-in for rehearsals and manual tests, with its status page beside it.
+import { statSync } from 'node:fs';
+import { resolve } from 'node:path';
 import { parseArgs } from 'node:util';
+import { paths } from '../../src/server/config/paths.js';
 import type { AmcpDialect } from './amcpTokens.js';
 import { startStatusHttp } from './httpStatus.js';
 import { DEFAULT_TEMPLATES_BASE, templatesBase } from './monitor/monitorFeed.js';
@@ -14,7 +17,18 @@ const USAGE = `Usage: npm run sim -- [options]
   --channels LIST  channel formats, comma-separated (default 1080i5000,1080i5000)
   --dialect V      reply like CasparCG 2.4 (default) or 2.3
   --templates URL  where the program monitor loads the graphics pages (default ${DEFAULT_TEMPLATES_BASE})
+  --templates-dir DIR
+                   the folder CG ADD finds its pages in, as CasparCG's template-path
+                   (default the playout home's templates folder: PLAYOUT_HOME, else the application root)
   --quiet          do not print every command`;
+
+function isFolder(path: string): boolean {
+  try {
+    return statSync(path).isDirectory();
+  } catch {
+    return false;
+  }
+}
 
 function port(text: string, name: string): number {
   const value = Number(text);
@@ -33,6 +47,7 @@ async function main(): Promise<void> {
       channels: { type: 'string', default: '1080i5000,1080i5000' },
       dialect: { type: 'string', default: '2.4' },
       templates: { type: 'string', default: DEFAULT_TEMPLATES_BASE },
+      'templates-dir': { type: 'string' },
       quiet: { type: 'boolean', default: false },
       help: { type: 'boolean', default: false },
     },
@@ -48,6 +63,10 @@ async function main(): Promise<void> {
     .filter(Boolean);
   if (channels.length === 0) throw new Error('--channels needs at least one format');
   const templates = templatesBase(values.templates);
+  const templatesDir = resolve(values['templates-dir'] ?? paths.templates);
+  const folderFound = isFolder(templatesDir);
+  if (!folderFound && values['templates-dir'] !== undefined)
+    throw new Error(`--templates-dir: no folder at ${templatesDir}`);
 
   const log = (message: string) => console.log(`[sim] ${message}`);
   const simulator = await startSimulator({
@@ -55,6 +74,7 @@ async function main(): Promise<void> {
     host: values.host,
     channels,
     dialect: values.dialect as AmcpDialect,
+    templatesDir,
     log,
   });
   if (!values.quiet) {
@@ -69,6 +89,12 @@ async function main(): Promise<void> {
   });
   log(
     `AMCP on ${simulator.host}:${simulator.port} (${simulator.versionText}), channels ${channels.join(', ')}`,
+  );
+  // The playout server seeds its home's templates folder when it first starts, so a missing default is no typo.
+  log(
+    folderFound
+      ? `templates from ${templatesDir}`
+      : `templates from ${templatesDir}, which does not exist yet: CG ADD finds no page there until it does`,
   );
   log(`status page on http://${values['http-host']}:${http.port}/`);
   log(

@@ -13,6 +13,7 @@ import {
   refusalReply,
 } from './commands.js';
 import { type FaultRule, FaultRules, type RuleOptions } from './faults.js';
+import { findTemplatePage, isPageAddress } from './templateFolder.js';
 
 export interface SimulatorOptions {
   /** TCP port; 0 (the default) picks a free one. */
@@ -24,7 +25,12 @@ export interface SimulatorOptions {
   dialect?: AmcpDialect;
   /** The VERSION reply's data line. */
   versionText?: string;
-  /** Whether CG ADD finds a template; every name exists unless told otherwise. */
+  /**
+   * CasparCG's template folder: a CG ADD of `folder/NAME` finds its page only as `folder/NAME.html` there, in
+   * any letter case, while an http(s) address loads as it is. Read at every CG ADD, so pages written later count.
+   */
+  templatesDir?: string;
+  /** Decides alone whether CG ADD finds a template, in place of a templates folder. With neither, every name exists. */
   templateExists?: (name: string) => boolean;
   /** A client whose unfinished request line grows beyond this many characters is disconnected. */
   maxLineLength?: number;
@@ -112,7 +118,7 @@ export class Simulator extends TypedEmitter<SimulatorEvents> {
       store: this.state,
       dialect: this.dialect,
       versionText: options.versionText ?? DEFAULT_VERSIONS[this.dialect],
-      templateExists: options.templateExists ?? (() => true),
+      templateExists: templateCheck(options),
     };
     this.#server = createServer((socket) => this.#accept(socket));
     this.faults = this.#faultControls();
@@ -307,6 +313,17 @@ export class Simulator extends TypedEmitter<SimulatorEvents> {
     for (const timer of this.#timers) clearTimeout(timer);
     this.#timers.clear();
   }
+}
+
+function templateCheck({ templatesDir, templateExists }: SimulatorOptions): (name: string) => boolean {
+  if (templatesDir !== undefined && templateExists !== undefined)
+    throw new Error('give the simulator templatesDir or templateExists, not both');
+  if (templateExists) return templateExists;
+  if (templatesDir !== undefined)
+    return (name) => isPageAddress(name) || findTemplatePage(templatesDir, name) !== null;
+  // With neither, every name exists: the tests that drive the simulator today load names no folder holds,
+  // and keep doing so until their harnesses name a playout home's templates folder.
+  return () => true;
 }
 
 /** Starts a simulator and waits until it listens; read the bound port from `port`. */

@@ -197,6 +197,22 @@ test('updates drive the page already loaded; a new CG ADD loads a fresh page in 
   assert.deepEqual(await callsWhen(second, 1), [['update', '{"_t1point":"9"}', true]]);
 });
 
+test('CG REMOVE reaches the page like the other calls, and the same page takes the next update', async () => {
+  await amcp(`CG 1-20 ADD 1 "FIX/PAGE" 1 ${casparData({ _t1point: '1' })}`);
+  const frame = await frameOf(monitor, 1, 20);
+  await callsWhen(frame, 2);
+  const page = await layer(monitor, 1, 20).getAttribute('data-page');
+  await amcp('CG 1-20 REMOVE 1', `CG 1-20 UPDATE 1 ${casparData({ _t1point: '2' })}`);
+  assert.deepEqual(await callsWhen(frame, 4), [
+    ['update', '{"_t1point":"1"}', true],
+    ['play', undefined, true],
+    ['remove', undefined, true],
+    ['update', '{"_t1point":"2"}', true],
+  ]);
+  assert.equal(await layer(monitor, 1, 20).getAttribute('data-page'), page);
+  assert.equal(await layer(monitor, 1, 20).count(), 1);
+});
+
 test('layers stack by number, a colour fills the channel, and every kind of clear blanks what it names', async () => {
   await amcp('PLAY 1-10 "#FF00B140"', 'CG 1-20 ADD 1 "FIX/PAGE" 1 "{}"', 'CG 2-20 ADD 1 "FIX/PAGE" 1 "{}"');
   await frameOf(monitor, 1, 20);

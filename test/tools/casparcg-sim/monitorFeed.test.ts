@@ -148,7 +148,7 @@ describe('the monitor routes', () => {
     await amcp('CLEAR 1', 'CLEAR 2');
   });
 
-  test('changes name the page they drive: a new CG ADD is a new page, a call that never ran is left out', async () => {
+  test('changes name the page they drive: a new CG ADD is a new page, a call that never ran is left out, remove keeps the page', async () => {
     const feed = await stream();
     await feed.until(1);
     await amcp(
@@ -181,7 +181,7 @@ describe('the monitor routes', () => {
       [20, 'BASKETBALL/SCOREBUG', first, 'stop', null],
       [20, 'BASKETBALL/BIGSCORE', second, 'update', ''],
       [20, 'BASKETBALL/BIGSCORE', second, 'play', null],
-      [20, null, null, null, null],
+      [20, 'BASKETBALL/BIGSCORE', second, 'remove', null],
       [30, 'colour', null, null, null],
       [30, null, null, null, null],
     ]);

@@ -2,12 +2,9 @@ import assert from 'node:assert/strict';
 import { connect, type Socket } from 'node:net';
 import { after, describe, test } from 'node:test';
 import type { TemplateLayer } from '../../../tools/casparcg-sim/channels.js';
-import {
-  type Simulator,
-  type SimulatorOptions,
-  startSimulator,
-} from '../../../tools/casparcg-sim/simulator.js';
+import { Simulator, type SimulatorOptions, startSimulator } from '../../../tools/casparcg-sim/simulator.js';
 import { waitFor } from '../../server/caspar/linkHarness.js';
+import { templateFixture } from './templateFixture.js';
 
 interface RawClient {
   socket: Socket;
@@ -87,6 +84,13 @@ describe('replies', () => {
       reply: ['RES a1 200 INFO OK', '1 1080i5000 PLAYING', '2 720p5000 PLAYING', ''],
     },
     { name: 'PING', request: 'PING hello', reply: ['PONG hello'] },
+    { name: 'PING with a request id', request: 'REQ p ping a "b c"', reply: ['RES p PONG a b c'] },
+    {
+      name: 'PING anywhere but first is no ping',
+      request: 'REQ q BOGUS PING',
+      reply: ['RES q 400 ERROR', 'REQ q BOGUS PING'],
+    },
+    { name: 'PING as a channel is no ping', request: 'CG PING ADD', reply: ['400 ERROR', 'CG PING ADD'] },
     {
       name: 'CG ADD, any letter case',
       request: 'cg 1-20 add 1 "BASKETBALL/SCOREBUG" 1 "x"',
@@ -98,6 +102,7 @@ describe('replies', () => {
       reply: ['RES u 403 CG UPDATE FAILED'],
     },
     { name: 'CG STOP on an empty layer', request: 'CG 1-21 STOP 1', reply: ['403 CG STOP FAILED'] },
+    { name: 'CG REMOVE on an empty layer', request: 'CG 1-21 REMOVE 1', reply: ['403 CG REMOVE FAILED'] },
     { name: 'CG CLEAR', request: 'CG 1-21 CLEAR', reply: ['202 CG OK'] },
     {
       name: 'a channel that does not exist',
@@ -105,11 +110,21 @@ describe('replies', () => {
       reply: ['400 ERROR', 'CG 3-20 STOP 1'],
     },
     {
-      name: 'too few parameters',
-      request: 'REQ m CG 1-20 ADD 1',
-      reply: ['RES m 400 ERROR', 'CG 1-20 ADD 1'],
+      name: 'a channel that does not exist, the echo with its request id',
+      request: 'REQ c CLEAR 7',
+      reply: ['RES c 400 ERROR', 'REQ c CLEAR 7'],
+    },
+    {
+      name: 'too few parameters, the echo as sent',
+      request: 'REQ m CG 1-20 ADD  1',
+      reply: ['RES m 400 ERROR', 'REQ m CG 1-20 ADD  1'],
     },
     { name: 'an unknown command', request: 'BOGUS 1', reply: ['400 ERROR', 'BOGUS 1'] },
+    {
+      name: 'an unknown command with a request id',
+      request: 'REQ 9 BOGUS',
+      reply: ['RES 9 400 ERROR', 'REQ 9 BOGUS'],
+    },
     { name: 'PLAY of a colour', request: 'PLAY 1-10 "#FF00B140"', reply: ['202 PLAY OK'] },
     { name: 'PLAY of a clip that is not there', request: 'PLAY 1-11 "AMB"', reply: ['404 PLAY FAILED'] },
     { name: 'CLEAR one layer', request: 'CLEAR 1-10', reply: ['202 CLEAR OK'] },
@@ -137,6 +152,52 @@ describe('replies', () => {
     assert.deepEqual(await client.ask('CG 1-20 ADD 1 "BASKETBALL/NOPE" 1 ""'), ['404 CG ADD FAILED']);
     assert.deepEqual(await client.ask('CG 1-20 ADD 1 "basketball/scorebug" 1 ""'), ['202 CG OK']);
     assert.equal(templateOn(simulator, 1, 20).template, 'basketball/scorebug');
+  });
+});
+
+describe('templates folder', () => {
+  const fixture = templateFixture();
+  after(() => fixture.remove());
+
+  test('CG ADD finds a page in any letter case, or an http address, and refuses a missing page with 404', async () => {
+    const { client, simulator } = await setup({ templatesDir: fixture.dir });
+    const cases: [string, string][] = [
+      ['BASKETBALL/SCOREBUG', '202 CG OK'],
+      ['basketball/scorebug', '202 CG OK'],
+      ['Basketball\\\\BigScore', '202 CG OK'],
+      ['http://127.0.0.1:9/page', '202 CG OK'],
+      ['BASKETBALL/NOPE', '404 CG ADD FAILED'],
+      ['BASKETBALL', '404 CG ADD FAILED'],
+      ['../outside', '404 CG ADD FAILED'],
+    ];
+    for (const [name, reply] of cases) {
+      assert.deepEqual(await client.ask(`REQ a CG 1-20 ADD 1 "${name}" 1 ""`), [`RES a ${reply}`], name);
+    }
+    assert.equal(templateOn(simulator, 1, 20).template, 'http://127.0.0.1:9/page');
+  });
+
+  test('a refused CG ADD leaves the layer as it was; a page written later is found', async () => {
+    const { client, simulator } = await setup({ templatesDir: fixture.dir });
+    await client.ask('CG 1-20 ADD 1 "BASKETBALL/SCOREBUG" 1 "on air"');
+    assert.deepEqual(await client.ask('CG 1-20 ADD 1 "LATER/PAGE" 1 ""'), ['404 CG ADD FAILED']);
+    const kept = templateOn(simulator, 1, 20);
+    assert.equal(kept.template, 'BASKETBALL/SCOREBUG');
+    assert.equal(kept.data, 'on air');
+    fixture.addPage('LATER/PAGE.html');
+    assert.deepEqual(await client.ask('CG 1-20 ADD 1 "later/page" 1 ""'), ['202 CG OK']);
+    assert.equal(templateOn(simulator, 1, 20).template, 'later/page');
+  });
+
+  test('2.3 refuses a missing page with the same 404', async () => {
+    const { client } = await setup({ templatesDir: fixture.dir, dialect: '2.3' });
+    assert.deepEqual(await client.ask('CG 1-20 ADD 1 "BASKETBALL/NOPE" 1 ""'), ['404 CG ADD FAILED']);
+  });
+
+  test('a templates folder and a templateExists check together are refused', () => {
+    assert.throws(
+      () => new Simulator({ templatesDir: fixture.dir, templateExists: () => true }),
+      /templatesDir or templateExists, not both/,
+    );
   });
 });
 
@@ -184,6 +245,32 @@ describe('layers', () => {
       simulator.state.recentCommandsOn(1, 20).map((c) => c.command),
       ['PLAY', 'CG ADD', 'CG UPDATE', 'CG NEXT', 'CG STOP', 'CG ADD'],
     );
+  });
+
+  test('CG REMOVE calls remove on the page and keeps it loaded for later calls', async () => {
+    const { client, simulator } = await setup();
+    const changes: (string | null)[] = [];
+    simulator.state.on('layer', (c) => changes.push(c.state && `${c.call?.fn} ${c.state.kind}`));
+    await client.ask('CG 1-20 ADD 1 "A" 1 "one"');
+    assert.deepEqual(await client.ask('REQ r CG 1-20 REMOVE 1'), ['RES r 202 CG OK']);
+    const page = templateOn(simulator, 1, 20);
+    assert.equal(page.playing, false);
+    assert.deepEqual(await client.ask('CG 1-20 UPDATE 1 "two"'), ['202 CG OK']);
+    assert.deepEqual(await client.ask('CG 1-20 PLAY 1'), ['202 CG OK']);
+    assert.equal(templateOn(simulator, 1, 20), page, 'the same page, not a new one');
+    assert.deepEqual(
+      page.calls.map((c) => c.fn),
+      ['update', 'play', 'remove', 'update', 'play'],
+    );
+    assert.equal(page.data, 'two');
+    assert.equal(page.playing, true);
+    assert.deepEqual(changes, [
+      'update template',
+      'play template',
+      'remove template',
+      'update template',
+      'play template',
+    ]);
   });
 
   test('an update whose literal would not parse never reaches the page', async () => {

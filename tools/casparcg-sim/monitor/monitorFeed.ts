@@ -2,9 +2,10 @@
 // page calls the HTML producer would make. Each page loaded by a CG ADD gets its own number, so the monitor
 // knows when to load a fresh frame rather than drive the one it has.
 import type { ChannelStore, LayerChange, LayerState, PageCall, TemplateLayer } from '../channels.js';
+import { isPageAddress } from '../templateFolder.js';
 
-/** The page calls a frame is driven with; remove() never reaches one, the layer is emptied instead. */
-export type FrameCall = { fn: 'update'; data: string } | { fn: 'play' | 'stop' | 'next' };
+/** The page calls a frame is driven with. */
+export type FrameCall = { fn: 'update'; data: string } | { fn: 'play' | 'stop' | 'next' | 'remove' };
 
 export type LayerView =
   | { kind: 'template'; layer: number; page: number; template: string; url: string; playing: boolean }
@@ -53,7 +54,7 @@ export function templatesBase(text: string): string {
  * so that a name can only ever be a path there (never a script, another scheme or a folder above).
  */
 export function frameUrl(template: string, base: string): string {
-  if (/^https?:\/\//i.test(template)) return template;
+  if (isPageAddress(template)) return template;
   const path = template
     .split(/[\\/]/)
     .filter((part) => part !== '' && part !== '.' && part !== '..')
@@ -88,7 +89,6 @@ export function colourCss(colour: string): string {
 /** The page call a frame receives; null for one that never ran (a data literal the page would not parse). */
 export function frameCall(call: PageCall): FrameCall | null {
   if (call.fn === 'update') return call.error === undefined ? { fn: 'update', data: call.data ?? '' } : null;
-  if (call.fn === 'remove') return null;
   return { fn: call.fn };
 }
 

@@ -5,8 +5,8 @@ import { button } from './components/controls.js';
 import { api, failureText } from './core/api.js';
 import { h } from './core/dom.js';
 import { closeModal, openModal } from './core/modal.js';
+import { PRODUCT_NAME } from './core/vocabulary.js';
 
-const PRODUCT = 'Ravelo Studio Basketball Playout';
 const GUIDE = '/docs/Ravelo-Studio-Basketball-Playout-User-Guide.pdf';
 
 /** @param {HTMLElement} dialog */
@@ -28,7 +28,7 @@ export async function openAbout() {
         h(
           'div',
           null,
-          h('h3', { class: 'dialog-title' }, String(about.name ?? PRODUCT)),
+          h('h3', { class: 'dialog-title' }, String(about.name ?? PRODUCT_NAME)),
           h('p', { class: 'muted' }, `Version ${about.version} · ${about.description}`),
         ),
       ),
@@ -51,7 +51,7 @@ export async function openAbout() {
     ];
   } catch (error) {
     content = [
-      h('h3', { class: 'dialog-title' }, PRODUCT),
+      h('h3', { class: 'dialog-title' }, PRODUCT_NAME),
       h('p', null, `Could not reach the playout server: ${failureText(error)}`),
       h('div', { class: 'dialog-actions' }, button('Close', { class: 'btn-primary', onClick: closeModal })),
     ];

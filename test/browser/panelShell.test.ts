@@ -12,7 +12,7 @@ import {
 } from './panelSession.js';
 
 // Module URLs read inside the page: the very modules the panel runs.
-const STORE = '/js/core/store.js';
+const VOCABULARY = '/js/core/vocabulary.js';
 const API = '/js/core/api.js';
 
 let session: PanelSession;
@@ -103,7 +103,7 @@ describe('page shell', () => {
     assert.equal(await page.locator('#modal').innerHTML(), '');
   });
 
-  test('clockText reads like the game clock', async () => {
+  test("the panel's clock text is the server's, served from /shared", async () => {
     const cases: [unknown, string][] = [
       [59999, '59.9'],
       [60000, '1:00'],
@@ -118,10 +118,10 @@ describe('page shell', () => {
     ];
     const texts = await panel.page.evaluate(
       async ([url, values]) => {
-        const { clockText } = await import(url as string);
-        return (values as unknown[]).map((value) => clockText(value));
+        const { formatClock } = await import(url as string);
+        return (values as unknown[]).map((value) => formatClock(value));
       },
-      [STORE, cases.map(([value]) => value)],
+      [VOCABULARY, cases.map(([value]) => value)],
     );
     assert.deepEqual(
       texts,

@@ -2,7 +2,7 @@
 import { statSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { parseArgs } from 'node:util';
-import { paths } from '../../src/server/config/paths.js';
+import { homeFromEnvironment, homePaths } from '../../src/server/config/paths.js';
 import type { AmcpDialect } from './amcpTokens.js';
 import { startStatusHttp } from './httpStatus.js';
 import { DEFAULT_TEMPLATES_BASE, templatesBase } from './monitor/monitorFeed.js';
@@ -63,7 +63,9 @@ async function main(): Promise<void> {
     .filter(Boolean);
   if (channels.length === 0) throw new Error('--channels needs at least one format');
   const templates = templatesBase(values.templates);
-  const templatesDir = resolve(values['templates-dir'] ?? paths.templates);
+  const templatesDir = resolve(
+    values['templates-dir'] ?? homePaths(homeFromEnvironment(process.env)).templates,
+  );
   const folderFound = isFolder(templatesDir);
   if (!folderFound && values['templates-dir'] !== undefined)
     throw new Error(`--templates-dir: no folder at ${templatesDir}`);

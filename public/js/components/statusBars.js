@@ -3,10 +3,8 @@
 import { api, attempt } from '../core/api.js';
 import { h, replace } from '../core/dom.js';
 import { state } from '../core/store.js';
+import { CHROMA_KEY_COLOURS } from '../core/vocabulary.js';
 import { button } from './controls.js';
-
-/** The colours the chroma key puts on air. */
-const CHROMA_SWATCH = { green: '#00B140', blue: '#0047BB' };
 
 /** @param {import('../core/types.js').ChromaSettings} chroma */
 function chromaTag(chroma) {
@@ -16,7 +14,8 @@ function chromaTag(chroma) {
     : `${chroma.colour.charAt(0).toUpperCase()}${chroma.colour.slice(1)}`;
   const swatch = custom
     ? chroma.customColour
-    : (CHROMA_SWATCH[/** @type {keyof typeof CHROMA_SWATCH} */ (chroma.colour)] ?? CHROMA_SWATCH.green);
+    : (CHROMA_KEY_COLOURS[/** @type {keyof typeof CHROMA_KEY_COLOURS} */ (chroma.colour)] ??
+      CHROMA_KEY_COLOURS.green);
   const dot = h('span', { class: 'swatch' });
   // Set as the one property, so a stored colour text cannot restyle anything else.
   dot.style.background = swatch;

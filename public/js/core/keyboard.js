@@ -4,10 +4,12 @@ import { api, attempt } from './api.js';
 import { isFormControl } from './dom.js';
 import { closeModal } from './modal.js';
 import { state } from './store.js';
+import { GRID_KEYS } from './vocabulary.js';
 
 /** @typedef {import('./types.js').GridSlot} GridSlot */
 
-const FUNCTION_KEYS = new Set(['F1', 'F2', 'F3', 'F4', 'F5', 'F6', 'F7', 'F8', 'F9', 'F10', 'F11', 'F12']);
+/** @type {Set<string>} */
+const FUNCTION_KEYS = new Set(GRID_KEYS);
 
 /**
  * The grid slot a function key stands for: Shift picks the Shift row, else Alt the Alt row, else the

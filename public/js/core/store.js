@@ -4,35 +4,41 @@
 
 /** @typedef {import('./types.js').PanelState} PanelState */
 
-/** @type {PanelState} */
-export const state = {
-  view: 'dashboard',
-  match: null,
-  grid: { rows: [], problems: [] },
-  live: {},
-  connection: { connected: false },
-  channelInfo: { text: '' },
-  settings: null,
-  translations: { labels: {} },
-  sponsors: { slots: [] },
-  teams: {
-    rosters: {},
-    ordered: { home: [], away: [] },
-    table: { rows: [] },
-    stats: { active: 0, rows: [] },
-    selected: null,
-  },
-  problems: [],
-  backup: { offerRestore: false },
-  logs: [],
-  servers: [],
-  lanUrls: [],
-  probe: null,
-  lastPush: null,
-  formCache: {},
-  playoutLock: { locked: false },
-  local: false,
-};
+/**
+ * Until the hello arrives, the server's records are empty placeholders that draw as empty lists and an
+ * unconnected link; the hello replaces each of them whole.
+ * @type {PanelState}
+ */
+export const state = /** @type {PanelState} */ (
+  /** @type {unknown} */ ({
+    view: 'dashboard',
+    match: null,
+    grid: { rows: [], problems: [] },
+    live: {},
+    connection: { connected: false },
+    channelInfo: { text: '' },
+    settings: null,
+    translations: { labels: {} },
+    sponsors: { slots: [] },
+    teams: {
+      rosters: {},
+      ordered: { home: [], away: [] },
+      table: { rows: [] },
+      stats: { active: 0, rows: [] },
+      selected: null,
+    },
+    problems: [],
+    backup: { offerRestore: false },
+    logs: [],
+    servers: [],
+    lanUrls: [],
+    probe: null,
+    lastPush: null,
+    formCache: {},
+    playoutLock: { locked: false },
+    local: false,
+  })
+);
 
 /** @type {((store: PanelState) => void)[]} */
 const listeners = [];
@@ -62,18 +68,4 @@ export function subscribe(listener) {
 /** True only on a LAN screen while the playout lock is on; the server screen is never locked. */
 export function playoutLocked() {
   return !state.local && state.playoutLock?.locked === true;
-}
-
-/**
- * A time as the game clock shows it: tenths below a minute, m:ss (seconds rounded up) from a minute.
- * @param {unknown} ms
- */
-export function clockText(ms) {
-  const value = typeof ms === 'number' && Number.isFinite(ms) && ms > 0 ? ms : 0;
-  if (value < 60000) {
-    const tenths = Math.floor(value / 100);
-    return `${Math.floor(tenths / 10)}.${tenths % 10}`;
-  }
-  const total = Math.ceil(value / 1000);
-  return `${Math.floor(total / 60)}:${String(total % 60).padStart(2, '0')}`;
 }

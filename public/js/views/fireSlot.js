@@ -5,11 +5,10 @@
 import { filledText, openTemplateForm } from '../components/templateForm.js';
 import { api, attempt, toast } from '../core/api.js';
 import { patch, playoutLocked, state } from '../core/store.js';
+import { PLAYOUT_LOCKED } from '../core/vocabulary.js';
 
 /** @typedef {import('../core/types.js').GridSlot} GridSlot */
 /** @typedef {import('../core/types.js').FormField} FormField */
-
-export const LOCKED_TEXT = 'Playout is locked from the server screen';
 
 /** @param {string} templateId */
 export const isOnAir = (templateId) => Object.hasOwn(state.live ?? {}, templateId);
@@ -54,7 +53,7 @@ export function fireSlot(slot, { forceForm = false } = {}) {
   const templateId = slot.templateId;
   if (!templateId || slot.missing) return;
   if (playoutLocked()) {
-    toast(LOCKED_TEXT, 'error');
+    toast(PLAYOUT_LOCKED, 'error');
     return;
   }
   const fields = slot.formFields ?? [];

@@ -5,7 +5,8 @@ import { button, panel } from '../components/controls.js';
 import { api, attempt } from '../core/api.js';
 import { h } from '../core/dom.js';
 import { entryOf, PERIOD_SHORT, SCORE_LABELS } from '../core/rules.js';
-import { clockText, state } from '../core/store.js';
+import { state } from '../core/store.js';
+import { formatClock } from '../core/vocabulary.js';
 
 /** @typedef {import('../core/types.js').EventRecord} EventRecord */
 /** @typedef {import('../core/types.js').MatchSnapshot} MatchSnapshot */
@@ -18,7 +19,7 @@ const SHOWN_EVENTS = 40;
  */
 export function eventTime(event) {
   const period = entryOf(PERIOD_SHORT, event.period) ?? event.period ?? '';
-  return `${period} ${clockText(event.clockMs)}`;
+  return `${period} ${formatClock(event.clockMs ?? 0)}`;
 }
 
 /**

@@ -15,6 +15,7 @@ import {
   SCORE_VALUES,
 } from '../core/rules.js';
 import { state } from '../core/store.js';
+import { formatShotClock } from '../core/vocabulary.js';
 
 /** @typedef {import('../core/types.js').Side} Side */
 /** @typedef {import('../core/types.js').MatchSnapshot} MatchSnapshot */
@@ -37,10 +38,7 @@ function send(path, body, success) {
  * @param {ClockRecord} clock
  */
 function shotText(clock) {
-  if (!clock.shotOn) return 'off';
-  const ms =
-    typeof clock.shotMs === 'number' && Number.isFinite(clock.shotMs) ? Math.max(0, clock.shotMs) : 0;
-  return String(Math.ceil(ms / 1000));
+  return clock.shotOn ? formatShotClock(clock.shotMs) : 'off';
 }
 
 /**

@@ -145,6 +145,7 @@ describe('the check refuses what Chromium 71 lacks', () => {
 
   const STYLES: { name: string; code: string; ext?: 'html' }[] = [
     { name: 'flex gap (84)', code: '.row { display: flex; gap: 4px; }' },
+    { name: 'gap in a rule of its own', code: '[data-slots] .row { gap: 4px; }' },
     { name: 'inset (87)', code: '.cover { position: absolute; inset: 0; }' },
     { name: ':where() (88)', code: ':where(.a) { color: red; }' },
     { name: ':is() (88)', code: ':is(.a, .b) { color: red; }' },
@@ -195,7 +196,7 @@ describe('the check lets through what Chromium 71 has', () => {
 
   test('styles', async () => {
     const code = [
-      '.grid { display: grid; gap: 4px; }',
+      '.grid { display: grid; grid-gap: 4px; }',
       '.a { transform: translateX(4px) scale(0.9); clip-path: inset(-80px 100% -80px -80px); }',
       '.b { transition: opacity 0.45s cubic-bezier(0.2, 0.9, 0.2, 1) calc(var(--d, 0) * 1ms); }',
       '.c:not([src]) { visibility: hidden; }',

@@ -68,7 +68,8 @@
       if (name.textContent !== player.name) name.textContent = player.name;
       for (const key of RANKED) {
         const top = /** @type {number} */ (best[key]);
-        cells[key]?.classList.toggle('best', top > 0 && leading(Ravelo.get(`_p${n}${key}`)) === top);
+        const cell = cells[key];
+        if (cell) cell.classList.toggle('best', top > 0 && leading(Ravelo.get(`_p${n}${key}`)) === top);
       }
       const minutes = Ravelo.get(`_p${n}min`).trim().toLowerCase();
       row.classList.toggle('dnp', NOT_PLAYED.has(minutes) && !Ravelo.has(`_p${n}pts`));
@@ -76,7 +77,7 @@
     table.classList.toggle('tight', shownRows > 11);
 
     for (const cell of splitCells) {
-      const value = Ravelo.get(cell.dataset.total ?? '').trim();
+      const value = Ravelo.get(cell.dataset.total || '').trim();
       const pct = RaveloShooting.percent(value);
       const key = `${value}|${pct}`;
       if (shownSplit.get(cell) === key) continue;

@@ -13,8 +13,9 @@
   /** @type {RosterRow[]} */
   const rows = [];
   for (const col of /** @type {HTMLElement[]} */ (Array.from(document.querySelectorAll('[data-slots]')))) {
-    const [from, to] = (col.dataset.slots ?? '').split('-').map(Number);
-    for (let n = from ?? 1; n <= (to ?? 0); n++) {
+    const [from, to] = (col.dataset.slots || '').split('-').map(Number);
+    const last = to === undefined ? 0 : to;
+    for (let n = from === undefined ? 1 : from; n <= last; n++) {
       const row = document.createElement('div');
       row.className = 'row anim from-left';
       row.dataset.empty = `_p${n}name`;

@@ -35,7 +35,8 @@
   /** Rebuilds the bars only when the allowance changes. @param {HTMLElement} host @param {number} count */
   function barsFor(host, count) {
     if (host.children.length !== count) {
-      host.replaceChildren(...Array.from({ length: count }, () => document.createElement('i')));
+      while (host.firstChild) host.removeChild(host.firstChild);
+      for (let i = 0; i < count; i++) host.appendChild(document.createElement('i'));
     }
     return Array.from(host.children);
   }

@@ -58,10 +58,10 @@
     for (const piece of text.split(/[;\r\n]+/)) {
       const parts = piece.split(',');
       if (parts.length < 3) continue;
-      const x = number(parts[0] ?? '');
-      const y = number(parts[1] ?? '');
+      const x = number(parts[0] || '');
+      const y = number(parts[1] || '');
       if (!Number.isFinite(x) || !Number.isFinite(y)) continue;
-      shots.push({ x: clamp(x, -25, 25), y: clamp(y, 0, 47), made: number(parts[2] ?? '') === 1 });
+      shots.push({ x: clamp(x, -25, 25), y: clamp(y, 0, 47), made: number(parts[2] || '') === 1 });
     }
     return shots;
   }
@@ -117,6 +117,11 @@
     if (el.textContent !== value) el.textContent = value;
   };
 
+  /** Hides the box around a count. @param {HTMLElement} el @param {boolean} hidden */
+  const hideBox = (el, hidden) => {
+    if (el.parentElement) el.parentElement.classList.toggle('is-empty', hidden);
+  };
+
   Ravelo.on('update', () => {
     const text = Ravelo.get('_shots');
     const shots = parseShots(text);
@@ -132,8 +137,8 @@
       : shots.length > 0
         ? `${threes.filter((s) => s.made).length}-${threes.length}`
         : '';
-    counts.fg.parentElement?.classList.toggle('is-empty', fg === '');
-    counts.tp.parentElement?.classList.toggle('is-empty', tp === '');
+    hideBox(counts.fg, fg === '');
+    hideBox(counts.tp, tp === '');
     setText(counts.fg, fg);
     setText(counts.fgPct, RaveloShooting.percent(fg));
     setText(counts.tp, tp);
@@ -147,7 +152,8 @@
     if (text === drawnShots) return;
     drawnShots = text;
     cancelReveal();
-    marks.replaceChildren(...shots.map(markFor));
+    while (marks.firstChild) marks.removeChild(marks.firstChild);
+    for (const shot of shots) marks.appendChild(markFor(shot));
     if (Ravelo.isIn()) reveal(0);
   });
 

@@ -197,7 +197,7 @@
     setText(card.name, player.name);
     card.captain.classList.toggle('is-empty', !player.captain);
     const position = player.position.trim();
-    setText(card.position, POSITIONS[position.toUpperCase()] ?? position);
+    setText(card.position, POSITIONS[position.toUpperCase()] || position);
     card.position.classList.toggle('is-empty', position === '');
     for (const key of /** @type {const} */ (['height', 'stat'])) {
       setText(card[key], Ravelo.get(`_p${spotlight}${key}`));
@@ -224,10 +224,11 @@
       card.count,
     ];
     parts.forEach((el, i) => {
-      el?.animate(
+      if (!el) return;
+      el.animate(
         [
-          { opacity: 0, translate: '40px 0' },
-          { opacity: 1, translate: '0 0' },
+          { opacity: 0, transform: 'translateX(40px)' },
+          { opacity: 1, transform: 'translateX(0)' },
         ],
         {
           duration: 600,
@@ -258,7 +259,7 @@
     const filled = filledSlots();
     if (filled.length === 0) return false;
     const at = filled.indexOf(spotlight);
-    spotlight = at < 0 ? /** @type {number} */ (filled[0]) : (filled[at + 1] ?? 0);
+    spotlight = at < 0 ? /** @type {number} */ (filled[0]) : filled[at + 1] || 0;
     show();
     return spotlight !== 0;
   }

@@ -4,6 +4,8 @@
 // loads this script before its own, which registers hooks on `Ravelo`.
 // A classic script on purpose: CasparCG may load a page from a file, where module scripts do not run. The
 // shapes of the globals are in pageGlobals.d.ts.
+// CasparCG 2.3 LTS runs the pages in Chromium 71: no ?? or ?. here, nor anything newer that browser lacks
+// (npm test checks every file under templates/ for it).
 
 /** @typedef {{ ravelo?: unknown, cmd?: unknown, data?: unknown }} RaveloMessage */
 
@@ -16,6 +18,31 @@ window.Ravelo = (() => {
   let firstUpdate = true;
   /** @type {ReturnType<typeof setTimeout> | null} */
   let holdTimer = null;
+
+  /**
+   * The value, or the fallback when there is none (what `value ?? fallback` says in newer browsers).
+   * @template T
+   * @param {T | null | undefined} value
+   * @param {T} fallback
+   * @returns {T}
+   */
+  function given(value, fallback) {
+    return value === undefined || value === null ? fallback : value;
+  }
+
+  /**
+   * A record's own entry: names such as "constructor" find nothing.
+   * @param {Record<string, string>} record
+   * @param {string} key
+   */
+  function own(record, key) {
+    return Object.prototype.hasOwnProperty.call(record, key) ? record[key] : undefined;
+  }
+
+  /** Removes every child of the element. @param {Node} element */
+  function empty(element) {
+    while (element.firstChild) element.removeChild(element.firstChild);
+  }
 
   // ---- parsing ---------------------------------------------------------------------------------------------
 
@@ -35,7 +62,7 @@ window.Ravelo = (() => {
       const id = item.getAttribute('id');
       if (!id) continue;
       const value = item.getElementsByTagName('data')[0];
-      out[id] = value ? (value.getAttribute('value') ?? '') : '';
+      out[id] = value ? given(value.getAttribute('value'), '') : '';
     }
     if (doc.getElementsByTagName('parsererror').length > 0) console.warn('[ravelo] bad XML');
     return out;
@@ -73,7 +100,7 @@ window.Ravelo = (() => {
 
   /** @param {string} name @param {string} [fallback] */
   function get(name, fallback) {
-    return has(name) ? /** @type {string} */ (data[name]) : (fallback ?? '');
+    return has(name) ? /** @type {string} */ (data[name]) : given(fallback, '');
   }
 
   /** @type {Record<string, string>} */
@@ -102,7 +129,7 @@ window.Ravelo = (() => {
   /** @param {unknown} value @param {string} [fallback] */
   function color(value, fallback) {
     const text = value === undefined || value === null ? '' : String(value).trim();
-    if (text === '') return fallback ?? '';
+    if (text === '') return given(fallback, '');
     if (/^(?:[0-9a-f]{3}|[0-9a-f]{6}|[0-9a-f]{8})$/i.test(text)) return `#${text}`;
     return text;
   }
@@ -143,7 +170,7 @@ window.Ravelo = (() => {
   /** @param {string} text @returns {[number, number, number] | null} */
   function rgbOf(text) {
     const hex = /^#([0-9a-f]{2})([0-9a-f]{2})([0-9a-f]{2})/i.exec(text);
-    if (hex) return [parseInt(hex[1] ?? '0', 16), parseInt(hex[2] ?? '0', 16), parseInt(hex[3] ?? '0', 16)];
+    if (hex) return [parseInt(hex[1] || '0', 16), parseInt(hex[2] || '0', 16), parseInt(hex[3] || '0', 16)];
     const fn = /^rgba?\(\s*([\d.]+)[\s,]+([\d.]+)[\s,]+([\d.]+)/i.exec(text);
     if (fn) return [Number(fn[1]), Number(fn[2]), Number(fn[3])];
     return null;
@@ -166,7 +193,7 @@ window.Ravelo = (() => {
    * @param {Record<string, string | null | undefined>} map
    */
   function vars(element, map) {
-    const target = element ?? document.documentElement;
+    const target = element || document.documentElement;
     for (const [name, value] of Object.entries(map)) {
       if (value === undefined || value === null) continue;
       // Writing an unchanged property still invalidates style on some engines; skip it.
@@ -177,9 +204,9 @@ window.Ravelo = (() => {
   /** @param {RaveloColorDefaults} [defaults] */
   function teamColors(defaults = {}) {
     try {
-      const t1 = color(data._t1color, defaults.t1 ?? '#1b3a8a');
-      const t2 = color(data._t2color, defaults.t2 ?? '#8a1b2e');
-      const c = color(data._color, has('_t1color') ? t1 : (defaults.c ?? '#1b3a8a'));
+      const t1 = color(data._t1color, given(defaults.t1, '#1b3a8a'));
+      const t2 = color(data._t2color, given(defaults.t2, '#8a1b2e'));
+      const c = color(data._color, has('_t1color') ? t1 : given(defaults.c, '#1b3a8a'));
       const c2 = !has('_color') && has('_t2color') ? t2 : c;
       vars(null, {
         '--t1': t1,
@@ -219,7 +246,7 @@ window.Ravelo = (() => {
   function texture(value) {
     const text = value === undefined || value === null ? '' : String(value).trim();
     if (/[\\/.]/.test(text)) return `url("${src(text).replace(/"/g, '%22')}") center / cover no-repeat`;
-    return TEXTURES[text.toLowerCase()] ?? '';
+    return given(own(TEXTURES, text.toLowerCase()), '');
   }
 
   /** A `background` value: the texture layer over the colour. @param {string} colour @param {unknown} [name] */
@@ -249,10 +276,10 @@ window.Ravelo = (() => {
    * @param {string} [primary] @param {string} [secondary] @param {string} [pattern] @param {string} [id]
    */
   function jersey(primary, secondary, pattern, id) {
-    const clip = `cj${id ?? Math.random().toString(36).slice(2, 9)}`;
+    const clip = `cj${given(id, Math.random().toString(36).slice(2, 9))}`;
     const fill = esc(color(primary, '#888'));
     const second = esc(color(secondary, '#fff'));
-    const shapes = SHIRT_PATTERNS[(pattern ?? 'plain').toLowerCase()] ?? '';
+    const shapes = given(own(SHIRT_PATTERNS, given(pattern, 'plain').toLowerCase()), '');
     return (
       `<svg class="jersey" viewBox="0 0 100 100" aria-hidden="true"><defs><clipPath id="${esc(clip)}">` +
       `<path d="${SHIRT}"/></clipPath></defs><path d="${SHIRT}" fill="${fill}"/>` +
@@ -264,27 +291,27 @@ window.Ravelo = (() => {
 
   /** @param {string} selector @param {ParentNode} [root] */
   function all(selector, root) {
-    return /** @type {HTMLElement[]} */ (Array.from((root ?? document).querySelectorAll(selector)));
+    return /** @type {HTMLElement[]} */ (Array.from((root || document).querySelectorAll(selector)));
   }
 
   function bind() {
     for (const element of all('[data-f]')) {
-      const field = element.dataset.f ?? '';
+      const field = element.dataset.f || '';
       if (!(field in data)) continue;
       let text = get(field);
       if (element.dataset.case === 'upper') text = text.toUpperCase();
-      const old = element.textContent ?? '';
+      const old = element.textContent || '';
       if (old === text) continue;
       if (element.hasAttribute('data-tnum')) setDigits(element, text);
       else element.textContent = text;
       if (element.hasAttribute('data-pop') && !firstUpdate && old !== '') pop(element);
     }
     for (const element of all('[data-img]')) {
-      const field = element.dataset.img ?? '';
+      const field = element.dataset.img || '';
       if (field in data) setImg(element, get(field));
     }
     for (const element of all('[data-empty]')) {
-      const fields = (element.dataset.empty ?? '').split(/\s+/).filter(Boolean);
+      const fields = (element.dataset.empty || '').split(/\s+/).filter(Boolean);
       element.classList.toggle('is-empty', !fields.some(has));
     }
   }
@@ -341,19 +368,21 @@ window.Ravelo = (() => {
     const kind = clip ? 'video' : picture ? 'image' : '';
     if (box.dataset.media === key && box.hasAttribute('data-media')) return kind;
     box.dataset.media = key;
-    box.replaceChildren();
+    empty(box);
     box.classList.toggle('no-media', key === '');
     const showPicture = () => {
       const img = document.createElement('img');
       img.alt = '';
       img.addEventListener('error', () => box.classList.add('no-media'));
       img.src = picture;
-      box.replaceChildren(img);
+      empty(box);
+      box.appendChild(img);
     };
     if (clip) {
       const el = document.createElement('video');
       el.muted = true;
-      el.playsInline = true;
+      // The attribute, since the playsInline property arrived in Chrome 75.
+      el.setAttribute('playsinline', '');
       el.autoplay = options.autoplay !== false;
       el.loop = options.loop !== false;
       el.preload = 'auto';
@@ -372,7 +401,7 @@ window.Ravelo = (() => {
 
   /** Rewinds and plays every clip inside the element (the whole page by default). @param {ParentNode} [element] */
   function restart(element) {
-    for (const el of Array.from((element ?? document).querySelectorAll('video'))) {
+    for (const el of Array.from((element || document).querySelectorAll('video'))) {
       try {
         el.currentTime = 0;
         const started = el.play();
@@ -384,13 +413,22 @@ window.Ravelo = (() => {
   }
 
   /** @type {Keyframe[]} */
-  const POP_FRAMES = [{ scale: '1' }, { scale: '1.22', offset: 0.3 }, { scale: '1' }];
+  const POP_FRAMES = [
+    { transform: 'scale(1)' },
+    { transform: 'scale(1.22)', offset: 0.3 },
+    { transform: 'scale(1)' },
+  ];
+  /** The pop running on each element, so the next one replaces it (getAnimations arrived in Chrome 84). */
+  /** @type {WeakMap<HTMLElement, Animation>} */
+  const pops = new WeakMap();
 
   /** Restarts the pop animation. The Web Animations API needs no reflow to restart it. @param {HTMLElement} element */
   function pop(element) {
-    for (const running of element.getAnimations()) if (running.id === 'ravelo-pop') running.cancel();
+    const running = pops.get(element);
+    if (running) running.cancel();
     const animation = element.animate(POP_FRAMES, { duration: 700, easing: 'ease-out' });
     animation.id = 'ravelo-pop';
+    pops.set(element, animation);
   }
 
   // ---- text fitting ----------------------------------------------------------------------------------------
@@ -415,8 +453,8 @@ window.Ravelo = (() => {
     for (const el of pending) {
       const parent = el.parentElement;
       const size = parseFloat(getComputedStyle(el).fontSize) || 0;
-      const given = parseFloat(el.dataset.fit ?? '');
-      const min = Number.isFinite(given) ? given : 0.55 * size;
+      const asked = parseFloat(el.dataset.fit || '');
+      const min = Number.isFinite(asked) ? asked : 0.55 * size;
       let room = 0;
       if (parent) {
         const style = getComputedStyle(parent);
@@ -428,7 +466,7 @@ window.Ravelo = (() => {
         fittedFor.delete(el);
         continue;
       }
-      fittedFor.set(el, el.textContent ?? '');
+      fittedFor.set(el, el.textContent || '');
       const width = el.scrollWidth;
       if (width > room)
         tooWide.push({ el, size, room, width, last: lastStep(size, min), lo: 0, hi: 0, fits: false });

@@ -11,7 +11,7 @@ window.RaveloRoster = (() => {
     const captain = CAPTAIN.test(raw);
     const name = captain ? raw.replace(CAPTAIN, '').trim() : raw;
     const words = name.split(/\s+/).filter(Boolean);
-    const first = words.length > 1 ? (words[0] ?? '') : '';
+    const first = words.length > 1 ? words[0] || '' : '';
     const surname = words.length > 1 ? words.slice(1).join(' ') : name;
     return {
       n,
@@ -36,10 +36,10 @@ window.RaveloRoster = (() => {
     const counts = new Map();
     for (const p of players) {
       const key = p.surname.toLowerCase();
-      if (key) counts.set(key, (counts.get(key) ?? 0) + 1);
+      if (key) counts.set(key, (counts.get(key) || 0) + 1);
     }
     return players.map((p) => {
-      const shared = (counts.get(p.surname.toLowerCase()) ?? 0) > 1;
+      const shared = (counts.get(p.surname.toLowerCase()) || 0) > 1;
       return { ...p, label: shared && p.first ? `${p.first.charAt(0)}. ${p.surname}` : p.surname };
     });
   }

@@ -290,6 +290,12 @@ describe('states and timers', () => {
       stops: (window as unknown as { seen: unknown[] }).seen.filter((s) => s === 'stop').length,
     }));
     assert.deepEqual(state, { classes: '', isIn: false, stops: 0 });
+    // CasparCG's CG REMOVE takes the graphic off like a stop and keeps the page for the next update.
+    await post({ ravelo: true, cmd: 'play' });
+    await post({ ravelo: true, cmd: 'remove' });
+    assert.equal(await hasClass(page, 'body', 'is-in'), false);
+    await post({ ravelo: true, cmd: 'update', data: '{"_t1name":"Celtics"}' });
+    assert.equal(await text(page, '#home'), 'CELTICS');
     await page.close();
   });
 });

@@ -10,7 +10,7 @@ import { describe, test } from 'node:test';
 import { pathToFileURL } from 'node:url';
 import { ESLint } from 'eslint';
 import stylelint from 'stylelint';
-import { appRoot } from '../../src/server/appRoot.js';
+import { appRoot } from '../../src/server/config/appRoot.js';
 
 // The check runs on pinned data; a note that newer data exists is no failure.
 process.env.BROWSERSLIST_IGNORE_OLD_DATA = '1';

@@ -614,6 +614,7 @@ window.Ravelo = (() => {
     else if (message.cmd === 'play') play();
     else if (message.cmd === 'stop') stop();
     else if (message.cmd === 'next') next();
+    else if (message.cmd === 'remove') stop();
     else if (message.cmd === 'reset') reset();
   });
 

@@ -47,7 +47,7 @@ export const casparTargetSchema = z.object({
   layers: z.array(positiveInt()).optional(),
 });
 
-export const rosterSpecSchema = z.object({
+export const rosterFillSchema = z.object({
   team: z.enum(['home', 'away']),
   slots: z.number().int().min(1).max(40),
   starters: z.number().int().min(0).max(40).optional(),
@@ -55,7 +55,7 @@ export const rosterSpecSchema = z.object({
   pattern: z.string().min(1).default('_p{i}{field}'),
 });
 
-export const repeatingSpecSchema = z
+export const repeatingFillSchema = z
   .object({
     source: z.string().min(1),
     slots: z.number().int().min(1).max(40),
@@ -63,8 +63,8 @@ export const repeatingSpecSchema = z
     pattern: z.string().min(1).default('_r{i}{column}'),
     fields: z.array(z.string().min(1)).min(1).optional(),
   })
-  .superRefine((spec, ctx) => {
-    if (spec.columns === undefined && spec.fields === undefined) {
+  .superRefine((fill, ctx) => {
+    if (fill.columns === undefined && fill.fields === undefined) {
       ctx.addIssue({ code: 'custom', message: 'repeating needs columns or fields' });
     }
   });
@@ -77,9 +77,9 @@ export const templateEntrySchema = z
     confidence: z.string().default('guess'),
     note: z.string().optional(),
     caspar: casparTargetSchema,
-    roster: rosterSpecSchema.optional(),
+    roster: rosterFillSchema.optional(),
     totals: z.array(z.string().min(1)).optional(),
-    repeating: repeatingSpecSchema.optional(),
+    repeating: repeatingFillSchema.optional(),
     fields: z.array(templateFieldSchema).default([]),
     takesOff: z.array(z.string()).default([]),
     yieldsToOthers: z.boolean().optional(),
@@ -151,8 +151,8 @@ export type GridModifier = (typeof GRID_MODIFIERS)[number];
 export type GridKey = (typeof GRID_KEYS)[number];
 export type TemplateField = z.output<typeof templateFieldSchema>;
 export type CasparTarget = z.output<typeof casparTargetSchema>;
-export type RosterSpec = z.output<typeof rosterSpecSchema>;
-export type RepeatingSpec = z.output<typeof repeatingSpecSchema>;
+export type RosterFill = z.output<typeof rosterFillSchema>;
+export type RepeatingFill = z.output<typeof repeatingFillSchema>;
 export type TemplateEntry = z.output<typeof templateEntrySchema>;
 export type TemplateDefaults = z.output<typeof templateDefaultsSchema>;
 export type TemplateConfig = z.output<typeof templateConfigSchema>;

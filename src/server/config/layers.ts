@@ -49,7 +49,7 @@ export interface ConfigRecord {
   problems: Problem[];
 }
 
-interface LayerSpec<S extends z.ZodType> {
+interface LayerSource<S extends z.ZodType> {
   name: LayerName;
   defaultFile?: string;
   localFile?: string;
@@ -80,12 +80,12 @@ class LayerLoader {
     }
   }
 
-  rawValue(spec: LayerSpec<z.ZodType>): unknown {
-    const base = this.read(spec.name, spec.defaultFile);
-    const local = this.read(spec.name, spec.localFile);
+  rawValue(layer: LayerSource<z.ZodType>): unknown {
+    const base = this.read(layer.name, layer.defaultFile);
+    const local = this.read(layer.name, layer.localFile);
     // A broken local override discards the shipped default too: the whole layer falls back.
-    if (!base.ok || !local.ok) return spec.fallback;
-    if (base.value === null && local.value === null) return spec.fallback;
+    if (!base.ok || !local.ok) return layer.fallback;
+    if (base.value === null && local.value === null) return layer.fallback;
     return deepMerge(base.value ?? {}, local.value ?? {});
   }
 
@@ -98,8 +98,8 @@ class LayerLoader {
     return fallen.success ? fallen.data : (fallback as z.output<S>);
   }
 
-  load<S extends z.ZodType>(spec: LayerSpec<S>): z.output<S> {
-    return this.validate(spec.name, spec.schema, this.rawValue(spec), spec.fallback);
+  load<S extends z.ZodType>(layer: LayerSource<S>): z.output<S> {
+    return this.validate(layer.name, layer.schema, this.rawValue(layer), layer.fallback);
   }
 }
 

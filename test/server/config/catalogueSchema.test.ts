@@ -29,7 +29,7 @@ describe('template catalogue schema', () => {
     });
   });
 
-  test('a minimal entry is completed with the documented defaults', () => {
+  test('a minimal entry is completed with the defaults every entry starts from', () => {
     const config = templateConfigSchema.parse({
       defaults: { channel: 2 },
       templates: {

@@ -112,7 +112,7 @@ function parseVersion(reply: AmcpReply): VersionInfo | undefined {
   return { version: line.split(' ')[0] as string, fullVersion: line };
 }
 
-/** Channel numbers and layers go into "c-l" unchecked by CasparCG's parser: a bad one must not reach it. */
+/** A channel or layer that is not a whole number (NaN, 1.5, -1) would address no layer: refused before sending. */
 function whole(name: string, value: unknown, least: number): number {
   if (!Number.isInteger(value) || (value as number) < least)
     throw new Error(`${name} must be a whole number of at least ${least}`);
@@ -141,14 +141,14 @@ const dataParameter = (data: unknown) => {
   return text === '' ? '' : ` ${text}`;
 };
 
-interface CommandSpec<M extends AmcpMethod> {
+interface CommandRow<M extends AmcpMethod> {
   serialize(params: AmcpParams[M]): string;
   parse(reply: AmcpReply): AmcpData[M];
 }
 
 const noData = (): undefined => undefined;
 
-const COMMANDS: { [M in AmcpMethod]: CommandSpec<M> } = {
+const COMMANDS: { [M in AmcpMethod]: CommandRow<M> } = {
   cgAdd: {
     serialize: (p) =>
       `${cg(p, 'ADD')} ${quoted('template', p.template)} ${p.playOnLoad ? 1 : 0}${dataParameter(p.data)}`,
@@ -183,15 +183,15 @@ export function dispatch<M extends AmcpMethod>(
   method: M,
   params: AmcpParams[M],
 ): Sent<M> {
-  const spec = COMMANDS[method] as CommandSpec<M>;
+  const row = COMMANDS[method] as CommandRow<M>;
   let pending: Promise<AmcpReply>;
   try {
-    pending = client.send(spec.serialize(params));
+    pending = client.send(row.serialize(params));
   } catch (error) {
     return { error: asError(error) };
   }
   // A refusal's data line is an echo of the request, not data of the command.
-  const parse = (reply: AmcpReply) => spec.parse(reply.code < 400 ? reply : { ...reply, lines: [] });
+  const parse = (reply: AmcpReply) => row.parse(reply.code < 400 ? reply : { ...reply, lines: [] });
   return {
     answer: pending.then((reply) => ({ code: reply.code, message: reply.message, data: parse(reply) })),
   };

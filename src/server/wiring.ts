@@ -42,7 +42,6 @@ export const clockPush = ({ engine }: Pick<Services, 'engine'>, hub: Hub) =>
 /** Subscribes every row; gives back the unsubscriptions. */
 export function wire(services: Services, hub: Hub, autosave: AutosaveHandle): Array<() => void> {
   const { matchState, engine, connection, channelInfo, chroma, config, teams, playoutLock } = services;
-  let wasConnected = connection.connected;
   return [
     matchState.on(
       'change',
@@ -62,20 +61,20 @@ export function wire(services: Services, hub: Hub, autosave: AutosaveHandle): Ar
     ),
     connection.on(
       'status',
-      guarded('connection push', () => {
-        hub.broadcast('connection', connectionForScreens(services));
-        const connected = connection.connected;
-        if (connected === wasConnected) return;
-        wasConnected = connected;
-        if (connected) {
-          // The server that answers now need not be the one that went away.
-          channelInfo.resetChannelInfo();
-          inBackground('on-air resume', engine.resumeLive());
-          inBackground('chroma sync', chroma.syncChroma());
-        } else {
-          chroma.forgetChroma();
-        }
+      guarded('connection push', () => hub.broadcast('connection', connectionForScreens(services))),
+    ),
+    connection.on(
+      'up',
+      guarded('link up', () => {
+        // The server that answers now need not be the one that went away.
+        channelInfo.resetChannelInfo();
+        inBackground('on-air resume', engine.resumeLive());
+        inBackground('chroma sync', chroma.syncChroma());
       }),
+    ),
+    connection.on(
+      'down',
+      guarded('link down', () => chroma.forgetChroma()),
     ),
     channelInfo.on(
       'change',

@@ -1,6 +1,7 @@
 // Firing graphics from the keys and tiles, the on-air state on every screen, Next, Clear all and the lock.
 import assert from 'node:assert/strict';
 import { after, before, beforeEach, describe, test } from 'node:test';
+import { logger } from '../../src/server/lib/logger.js';
 import type { Simulator } from '../../tools/casparcg-sim/simulator.js';
 import * as rig from './panelPlayoutRig.js';
 import {
@@ -328,14 +329,29 @@ describe('pushes under the operator', () => {
       const held = window as unknown as { probe: { node: Element; animation: Animation | undefined } };
       held.probe = { node, animation: node.getAnimations()[0] };
     });
+    // A push made after a poll reaches the screen after anything that poll pushed; a log line redraws no
+    // part of the dashboard.
+    const fence = async (line: string) => {
+      const mark = panel.pushes.length;
+      logger.info({ scope: 'test' }, line);
+      await until(
+        () => panel.pushes.slice(mark),
+        (types) => types.includes('log'),
+      );
+    };
+    await session.runtime.services.channelInfo.poll();
+    await fence('first poll done');
+    await settled(page);
     const bar = await text(page.locator('#statusbar-bottom .channel-info'));
     const count = panel.pushes.length;
     await session.runtime.services.channelInfo.poll();
-    await until(
-      () => panel.pushes.slice(count),
-      (types) => types.includes('channelInfo'),
-    );
+    await fence('second poll done');
     await settled(page);
+    assert.equal(
+      panel.pushes.slice(count).includes('channelInfo'),
+      false,
+      'an unchanged record is not pushed',
+    );
     const seen = await tile(page, 'none', 'F5').evaluate((node) => {
       const { probe } = window as unknown as { probe: { node: Element; animation: Animation | undefined } };
       return {

@@ -11,6 +11,16 @@ import { state, subscribe } from './store.js';
  */
 const BARS_ONLY = new Set(['clock', 'channelInfo']);
 
+/** The log pane stands in the Settings view alone: a log line redraws no other view. */
+const LOG_VIEW = 'settings';
+
+/** Whether the last patch changed something the current view shows. */
+function staleAfterPush() {
+  const push = state.lastPush ?? '';
+  if (BARS_ONLY.has(push)) return false;
+  return push !== 'log' || state.view === LOG_VIEW;
+}
+
 /**
  * @typedef {object} RenderParts
  * @property {() => void} renderBars rebuilds both status bars and keeps the tab bar in step
@@ -143,7 +153,7 @@ export function startRenderLoop({ renderBars, updateClockReadouts, renderView })
 
   return subscribe(() => {
     // Marked per patch, so a tab change that shares a frame with a clock tick is still drawn.
-    if (!BARS_ONLY.has(state.lastPush ?? '')) stale = true;
+    if (staleAfterPush()) stale = true;
     requestFrame();
   });
 }

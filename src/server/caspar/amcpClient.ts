@@ -1,99 +1,216 @@
-// One AMCP client over casparcg-connection, with the two things the library does not do for us: report a
-// refused connection, and stop for good. Both reach into the library's internals, so they live only here.
-import type { Socket } from 'node:net';
-import { BasicCasparCGAPI, CasparCG } from 'casparcg-connection';
+// The request layer of the AMCP link: every command goes out as "REQ <id> …" and is matched to its "RES <id> …"
+// reply, each with a timer of its own. The link counts as connected only once the server has answered VERSION:
+// a port that accepts TCP and never speaks AMCP is not a CasparCG server.
+import { TypedEmitter } from '../lib/typedEmitter.js';
+import { LineSocket, MAX_LINE_LENGTH, RETRY_MS } from './amcpSocket.js';
 
 export interface AmcpTarget {
   host: string;
   port: number;
-  /** How long a command may wait for its answer; the library checks it on an interval of the same length. */
+  /** How long a command may wait for its answer; it fails at that moment and a later answer is ignored. */
   timeoutMs: number;
+  retryMs?: number;
+  maxLineLength?: number;
 }
 
-interface ConnectionInternals {
-  _socket?: Socket;
-  _reconnectTimeout?: NodeJS.Timeout;
-  _setupSocket(): void;
-  _triggerReconnect(): void;
+/** One reply as CasparCG wrote it. */
+export interface AmcpReply {
+  code: number;
+  /** The text after the code on the reply line, "CG ADD FAILED" or "INFO OK"; "" when there is none. */
+  message: string;
+  /** The data lines: all of them up to the empty line for 200, the one line that follows for 201 and 400. */
+  lines: string[];
 }
 
-function connectionOf(api: CasparCG): ConnectionInternals {
-  return (api as unknown as { _connection: ConnectionInternals })._connection;
+export type AmcpClientEvents = {
+  /** The server answered the first VERSION on a fresh connection. */
+  connect: [];
+  /** A connection that had been connected ended. */
+  disconnect: [];
+  error: [Error];
+};
+
+export const TIMEOUT_MESSAGE = 'Time out';
+export const DISCONNECTED_MESSAGE = 'Disconnected before response was received';
+
+const STATUS_LINE = /^(?:RES (\S+) )?(\d{3})(?: (.*))?$/i;
+
+interface Pending {
+  resolve: (reply: AmcpReply) => void;
+  reject: (error: Error) => void;
+  timer: NodeJS.Timeout;
 }
 
-function isRefused(error: unknown): boolean {
-  return /ECONNREFUSED/.test(String(error));
+/** A reply whose data lines are still arriving. */
+interface Reading {
+  id: string | null;
+  reply: AmcpReply;
+  until: 'empty line' | 'one line';
+  size: number;
 }
 
-/**
- * Connects at once and, while disconnected, retries every 5 seconds (the library's own loop; nothing else
- * may retry). Events come from `api`: connect (after the library's own VERSION request), disconnect, error.
- */
-export class AmcpClient {
-  readonly api: CasparCG;
+export class AmcpClient extends TypedEmitter<AmcpClientEvents> {
   readonly host: string;
   readonly port: number;
+  readonly #timeoutMs: number;
+  readonly #maxReplyLength: number;
+  readonly #socket: LineSocket;
+  readonly #pending = new Map<string, Pending>();
+  #nextId = 1;
+  #reading: Reading | null = null;
+  #connected = false;
   #released = false;
 
-  constructor({ host, port, timeoutMs }: AmcpTarget) {
+  /** Connects at once and, while disconnected, every 5 seconds; throws for an address it cannot dial. */
+  constructor({ host, port, timeoutMs, retryMs = RETRY_MS, maxLineLength = MAX_LINE_LENGTH }: AmcpTarget) {
+    super();
     this.host = host;
     this.port = port;
-    this.api = new CasparCG({ host, port, timeoutTime: timeoutMs, autoConnect: false });
-    const connection = connectionOf(this.api);
-    const setupSocket = connection._setupSocket.bind(connection);
-    connection._setupSocket = () => {
-      const previous = connection._socket;
-      setupSocket();
-      // The library strips the old socket's listeners before destroying it; a late error must not crash us.
-      previous?.on('error', () => {});
-      // The library swallows a refused connection, so a server that is down would never show an error.
-      connection._socket?.on('error', (error) => {
-        if (isRefused(error)) this.api.emit('error', error);
-      });
-    };
-    try {
-      this.api.connect();
-    } catch (error) {
-      // The library's timeout interval already runs; a client that never got going must not keep it.
-      this.release();
-      throw error;
-    }
+    this.#timeoutMs = timeoutMs;
+    this.#maxReplyLength = maxLineLength;
+    this.#socket = new LineSocket({ host, port, retryMs, maxLineLength });
+    this.#socket.on('open', () => this.#handshake());
+    this.#socket.on('line', (line) => this.#receive(line));
+    this.#socket.on('close', ({ remote }) => this.#closed(remote));
+    this.#socket.on('error', (error) => this.#fail(error));
   }
 
   get connected(): boolean {
-    return !this.#released && this.api.connected;
+    return this.#connected;
   }
 
   get released(): boolean {
     return this.#released;
   }
 
-  /** Drops the TCP connection and dials again at once; the retry loop stays the library's. */
-  reconnect(): void {
-    if (this.#released) return;
-    this.api.disconnect();
-    this.api.connect(this.host, this.port);
+  /**
+   * Sends one request line (without its REQ prefix). Throws when it cannot be sent; the promise rejects with
+   * "Time out" at the command timeout, or at once when the connection drops before the answer.
+   */
+  send(line: string): Promise<AmcpReply> {
+    if (!this.#connected) throw new Error('not connected');
+    return this.#request(line);
   }
 
-  /**
-   * Stops for good: no reconnect, no timers left to keep the process alive, commands still waiting fail
-   * with "Disconnected before response was received". The library's disconnect() alone keeps redialling,
-   * and its discard() that would clear the timeout interval is shadowed by the AMCP DISCARD command.
-   */
+  /** Ends the connection, reported as a disconnect when it was up, and dials again at once. */
+  reconnect(): void {
+    if (!this.#released) this.#socket.redial();
+  }
+
+  /** Stops for good: commands still waiting fail, no event follows, no timer or socket is left behind. */
   release(): void {
     if (this.#released) return;
     this.#released = true;
-    this.api.removeAllListeners();
-    const connection = connectionOf(this.api);
-    connection._triggerReconnect = () => {};
-    connection._setupSocket = () => {};
-    if (connection._reconnectTimeout) clearTimeout(connection._reconnectTimeout);
-    connection._reconnectTimeout = undefined;
-    this.api.disconnect();
-    BasicCasparCGAPI.prototype.discard.call(this.api);
-    const socket = connection._socket;
-    socket?.on('error', () => {});
-    socket?.destroy();
+    this.#connected = false;
+    this.#socket.stop();
+    this.#reading = null;
+    this.#failPending();
+  }
+
+  #request(line: string): Promise<AmcpReply> {
+    const id = String(this.#nextId++);
+    this.#socket.write(`REQ ${id} ${line}`);
+    return new Promise((resolve, reject) => {
+      const timer = setTimeout(() => {
+        this.#pending.delete(id);
+        reject(new Error(TIMEOUT_MESSAGE));
+      }, this.#timeoutMs);
+      this.#pending.set(id, { resolve, reject, timer });
+    });
+  }
+
+  #handshake(): void {
+    const socket = this.#socket;
+    this.#request('VERSION').then(
+      () => {
+        if (this.#released || !socket.open || this.#connected) return;
+        this.#connected = true;
+        this.emit('connect');
+      },
+      (error: Error) => {
+        if (this.#released || error.message !== TIMEOUT_MESSAGE || !socket.open) return;
+        // Silent on a connection it accepted: drop it, so that the next attempt may find a server that speaks.
+        this.#fail(new Error(`no answer to VERSION within ${this.#timeoutMs}ms`));
+        socket.drop();
+      },
+    );
+  }
+
+  #receive(line: string): void {
+    const reading = this.#reading;
+    if (reading?.until === 'empty line') {
+      this.#readData(reading, line);
+      return;
+    }
+    const status = STATUS_LINE.exec(line);
+    if (reading) {
+      // A reply line where a data line was due: the previous reply came without one.
+      const isData = status?.[1] === undefined;
+      if (isData) reading.reply.lines.push(line);
+      this.#finish(reading);
+      if (isData) return;
+    }
+    // Anything else between replies (a PONG, a stray line) answers no request.
+    if (!status) return;
+    const code = Number(status[2]);
+    const reply: AmcpReply = { code, message: (status[3] ?? '').trim(), lines: [] };
+    const id = status[1] ?? null;
+    if (code === 200) this.#reading = { id, reply, until: 'empty line', size: 0 };
+    else if (code === 201 || code === 400) this.#reading = { id, reply, until: 'one line', size: 0 };
+    else this.#deliver(id, reply);
+  }
+
+  /** One line of a 200 reply: data, or the empty line that ends it. */
+  #readData(reading: Reading, line: string): void {
+    if (line === '') {
+      this.#finish(reading);
+      return;
+    }
+    reading.reply.lines.push(line);
+    reading.size += line.length + 1;
+    if (reading.size > this.#maxReplyLength) {
+      this.#reading = null;
+      this.#fail(new Error(`reply longer than ${this.#maxReplyLength} characters`));
+      this.#socket.drop();
+    }
+  }
+
+  #finish(reading: Reading): void {
+    this.#reading = null;
+    this.#deliver(reading.id, reading.reply);
+  }
+
+  /** Hands a reply to the request with its id. A reply to no waiting request (one that timed out) is ignored. */
+  #deliver(id: string | null, reply: AmcpReply): void {
+    if (id === null) return;
+    const pending = this.#pending.get(id);
+    if (!pending) return;
+    this.#pending.delete(id);
+    clearTimeout(pending.timer);
+    pending.resolve(reply);
+  }
+
+  #closed(remote: boolean): void {
+    const wasConnected = this.#connected;
+    this.#connected = false;
+    this.#reading = null;
+    this.#failPending();
+    if (this.#released) return;
+    if (wasConnected) this.emit('disconnect');
+    else if (remote) this.#fail(new Error('connection closed before VERSION was answered'));
+  }
+
+  #failPending(): void {
+    const pending = [...this.#pending.values()];
+    this.#pending.clear();
+    for (const { reject, timer } of pending) {
+      clearTimeout(timer);
+      reject(new Error(DISCONNECTED_MESSAGE));
+    }
+  }
+
+  #fail(error: Error): void {
+    if (!this.#released && this.listenerCount('error') > 0) this.emit('error', error);
   }
 }
 

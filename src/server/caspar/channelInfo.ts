@@ -1,8 +1,8 @@
 // Asks the connected server every 3 seconds for its version and channels and keeps the one-line status the
 // operator reads: the program channel, the preview channel when one is used, and the server version.
-import type { InfoEntry, VersionInfo } from 'casparcg-connection';
 import type { ConnectionConfig } from '../config/schemas.js';
 import { TypedEmitter } from '../lib/typedEmitter.js';
+import type { ChannelEntry, VersionInfo } from './amcpCommands.js';
 import type { ConnectionManager } from './connectionManager.js';
 
 export const CHANNEL_INFO_INTERVAL_MS = 3000;
@@ -42,15 +42,12 @@ const emptyRecord = (text: string): ChannelInfoRecord => ({
   text,
 });
 
-function versionOf(data: unknown): string | null {
-  if (data === undefined || data === null) return null;
-  const info = data as Partial<VersionInfo>;
-  if (typeof info.fullVersion === 'string') return info.fullVersion;
-  if (info.version !== undefined && info.version !== null) return String(info.version);
-  return String(data);
+/** The long version text; a VERSION answer without its data line leaves the version unknown. */
+function versionOf(data: VersionInfo | undefined): string | null {
+  return data?.fullVersion || data?.version || null;
 }
 
-function describe(entry: InfoEntry): ChannelDescription {
+function describe(entry: ChannelEntry): ChannelDescription {
   const { channel, format, frameRate, interlaced, status } = entry;
   return { channel, format, frameRate, interlaced, status };
 }
@@ -133,17 +130,21 @@ export class ChannelInfo extends TypedEmitter<{ change: [ChannelInfoRecord] }> {
     }
     const info = await this.#connection.execute('info', {});
     if (!info.ok || generation !== this.#generation) return;
-    const channels = Array.isArray(info.response.data) ? info.response.data.map(describe) : [];
+    const channels = info.response.data.map(describe);
     const { programChannel, usePreviewChannel, previewChannel } = this.#getConfig().connection;
     const program = channels.find((c) => c.channel === programChannel) ?? null;
     const preview = usePreviewChannel ? (channels.find((c) => c.channel === previewChannel) ?? null) : null;
-    this.#record = {
+    const next: ChannelInfoRecord = {
       version,
       channels,
       program,
       preview,
       text: channelInfoText({ version, program, preview }),
     };
+    // Polled every few seconds: a record that is the same as the one held is no change, and every screen
+    // would redraw for nothing.
+    if (JSON.stringify(next) === JSON.stringify(this.#record)) return;
+    this.#record = next;
     this.emit('change', this.getChannelInfo());
   }
 }

@@ -34,11 +34,16 @@ export interface ConnectionManagerOptions {
   openClient?: OpenAmcpClient;
 }
 
-export type ConnectionEvents = { status: [ConnectionStatus] };
-
-function messageOf(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
-}
+/**
+ * `status` follows every change of the status record. `up` and `down` mark the link's real transitions, once
+ * each, right after the status event that carries them: `up` once a server answers on a fresh connection,
+ * `down` when a live link ends (a drop, a manual reconnect, re-pointing at another address). `stop` emits none.
+ */
+export type ConnectionEvents = {
+  status: [ConnectionStatus];
+  up: [ConnectionStatus];
+  down: [ConnectionStatus];
+};
 
 export class ConnectionManager extends TypedEmitter<ConnectionEvents> {
   readonly #logger: Logger;
@@ -61,7 +66,7 @@ export class ConnectionManager extends TypedEmitter<ConnectionEvents> {
     this.#openClient = openClient;
   }
 
-  /** The client's own connected flag; every command goes by this, not by the status record. */
+  /** The client's own connected flag (socket open and VERSION answered); every command goes by this. */
   get connected(): boolean {
     return this.#client?.connected ?? false;
   }
@@ -81,6 +86,7 @@ export class ConnectionManager extends TypedEmitter<ConnectionEvents> {
    */
   applyConfig({ host, port, commandTimeoutMs }: ConnectionTargetConfig): void {
     if (this.pointsAt(host, port)) return;
+    const wasUp = this.#status.connected;
     if (this.#client) {
       this.#logger.info({ scope: 'caspar', host, port }, `reconnecting to ${host}:${port}`);
       this.#dropClient();
@@ -90,9 +96,10 @@ export class ConnectionManager extends TypedEmitter<ConnectionEvents> {
     this.#attach(client);
     this.#client = client;
     this.#emitStatus();
+    if (wasUp) this.emit('down', this.status);
   }
 
-  /** Forces a fresh TCP connection to the same address. */
+  /** Forces a fresh TCP connection to the same address; a live link goes down, then up again once answered. */
   reconnect(): void {
     const client = this.#client;
     if (!client) return;
@@ -107,7 +114,7 @@ export class ConnectionManager extends TypedEmitter<ConnectionEvents> {
     const client = this.#client;
     if (!client) return { ok: false, error: 'not configured' };
     if (!client.connected) return { ok: false, error: 'not connected to CasparCG' };
-    return sendAmcp(client.api, method, params, this.#logger);
+    return sendAmcp(client, method, params, this.#logger);
   }
 
   /** Drops the connection for good (shutdown); no status event. */
@@ -119,28 +126,25 @@ export class ConnectionManager extends TypedEmitter<ConnectionEvents> {
 
   #attach(client: AmcpClient): void {
     const current = () => this.#client === client;
-    client.api.on('connect', () => {
-      // The library announces a connect once its own VERSION request is settled, which may be after the
-      // socket dropped again; only a link that is up now, and was not already, is a connect.
-      if (!current() || !client.connected || this.#status.connected) return;
+    client.on('connect', () => {
+      if (!current() || this.#status.connected) return;
       this.#status = { ...this.#status, connected: true, since: this.#now(), lastError: null };
       this.#logger.info({ scope: 'caspar' }, `connected to ${client.host}:${client.port}`);
       this.#emitStatus();
+      this.emit('up', this.status);
     });
-    client.api.on('disconnect', () => {
-      // The library can announce a drop of a socket that never came up (a manual reconnect, a refused retry);
-      // only the end of a live link is a disconnection.
+    client.on('disconnect', () => {
       if (!current() || !this.#status.connected) return;
       this.#status = { ...this.#status, connected: false, since: null, attempts: this.#status.attempts + 1 };
       this.#logger.warn({ scope: 'caspar' }, `disconnected from ${client.host}:${client.port}`);
       this.#emitStatus();
+      this.emit('down', this.status);
     });
-    client.api.on('error', (error) => {
+    client.on('error', (error) => {
       if (!current()) return;
-      const message = messageOf(error);
-      this.#status = { ...this.#status, lastError: message };
+      this.#status = { ...this.#status, lastError: error.message };
       // Warning, not error: a server that is down raises a refused connection on every retry.
-      this.#logger.warn({ scope: 'caspar' }, `connection error: ${message}`);
+      this.#logger.warn({ scope: 'caspar' }, `connection error: ${error.message}`);
       this.#emitStatus();
     });
   }

@@ -1,8 +1,8 @@
 // Tests a CasparCG address on a connection of its own, so a mistyped address shows before the operator switches
 // away from a working server. The live link is never touched.
-import type { InfoEntry, VersionInfo } from 'casparcg-connection';
 import type { Logger } from '../lib/logger.js';
 import { type AmcpClient, type OpenAmcpClient, openAmcpClient } from './amcpClient.js';
+import { type ChannelEntry, dispatch } from './amcpCommands.js';
 
 export const PROBE_TIMEOUT_MS = 4000;
 
@@ -13,7 +13,7 @@ export interface ProbeRequest {
 }
 
 export type ProbeResult =
-  | { ok: true; host: string; port: number; version: string; channels: InfoEntry[]; latencyMs: number }
+  | { ok: true; host: string; port: number; version: string; channels: ChannelEntry[]; latencyMs: number }
   | { ok: false; host: string; port: number; error: string };
 
 export interface ProbeDependencies {
@@ -23,17 +23,10 @@ export interface ProbeDependencies {
 }
 
 type Outcome =
-  { ok: true; version: string; channels: InfoEntry[]; latencyMs: number } | { ok: false; error: string };
+  { ok: true; version: string; channels: ChannelEntry[]; latencyMs: number } | { ok: false; error: string };
 
 function messageOf(error: unknown): string {
   return error instanceof Error ? error.message : String(error);
-}
-
-function versionText(data: unknown): string {
-  const info = data as Partial<VersionInfo> | undefined;
-  if (typeof info?.fullVersion === 'string') return info.fullVersion;
-  if (info?.version !== undefined && info.version !== null) return String(info.version);
-  return '';
 }
 
 /** Finishes once, within about `timeoutMs`, with the probe client released; never throws. */
@@ -66,25 +59,26 @@ export function probeServer(
       timeoutMs,
     );
 
+    // Response codes are not looked at: a server that answers at all is reachable.
     const ask = async (probe: AmcpClient) => {
-      const version = await probe.api.version({});
-      if (version.error) return finish({ ok: false, error: messageOf(version.error) });
-      const versionData = (await version.request).data;
-      const info = await probe.api.info({});
-      const infoData = info.error ? [] : (await info.request).data;
+      const version = dispatch(probe, 'version', {});
+      if (version.error) return finish({ ok: false, error: version.error.message });
+      const versionData = (await version.answer).data;
+      const info = dispatch(probe, 'info', {});
+      const channels = info.error ? [] : (await info.answer).data;
       finish({
         ok: true,
         latencyMs: now() - start,
-        version: versionText(versionData),
-        channels: Array.isArray(infoData) ? infoData : [],
+        version: versionData?.fullVersion || versionData?.version || '',
+        channels,
       });
     };
 
     try {
       const probe = openClient({ host, port, timeoutMs });
       client = probe;
-      probe.api.on('error', (error) => finish({ ok: false, error: messageOf(error) }));
-      probe.api.on('connect', () => {
+      probe.on('error', (error) => finish({ ok: false, error: error.message }));
+      probe.on('connect', () => {
         ask(probe).catch((error: unknown) => finish({ ok: false, error: messageOf(error) }));
       });
     } catch (error) {

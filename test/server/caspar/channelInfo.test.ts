@@ -99,15 +99,14 @@ test('a poll keeps the channels as reported and picks program and preview', asyn
   );
 });
 
-test('the version is read once per connection; every successful poll emits', async () => {
+test('the version is read once per connection; a poll emits only when the record changed', async () => {
   const { sim, link } = await connected();
   const { info, changes } = poller(link);
   const before = versionRequests(sim);
   await info.poll();
   await info.poll();
   assert.equal(versionRequests(sim), before + 1);
-  assert.equal(changes.length, 2);
-  assert.deepEqual(changes[0], changes[1]);
+  assert.equal(changes.length, 1, 'the same record again is no change');
 
   info.resetChannelInfo();
   assert.deepEqual(info.getChannelInfo(), {
@@ -117,10 +116,11 @@ test('the version is read once per connection; every successful poll emits', asy
     preview: null,
     text: 'connecting…',
   });
-  assert.equal(changes.length, 2, 'a reset emits nothing');
+  assert.equal(changes.length, 1, 'a reset emits nothing');
   await info.poll();
   assert.equal(versionRequests(sim), before + 2);
   assert.equal(info.getChannelInfo().version, VERSION);
+  assert.equal(changes.length, 2, 'the first poll after a reset emits');
 });
 
 test('two polls while disconnected emit one "disconnected" change', async () => {

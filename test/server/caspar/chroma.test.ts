@@ -137,7 +137,7 @@ test('a refused PLAY is logged, changes nothing, and the next synchronisation tr
   sim.faults.refuseNext(500, { match: 'PLAY' });
   await chroma.syncChroma();
   assert.equal(chroma.chromaShown(), null);
-  assert.ok(log.messages('chroma').includes('chroma green failed: 500 Internal server error'));
+  assert.ok(log.messages('chroma').includes('chroma green failed: 500 FAILED (Internal server error)'));
   await chroma.syncChroma();
   assert.equal(colourOn(1), '#FF00B140');
 });
@@ -149,7 +149,9 @@ test('a failed CLEAR of the old channel is logged and the colour still goes up o
   config.connection.programChannel = 2;
   sim.faults.refuseNext(500, { match: 'CLEAR' });
   await chroma.syncChroma();
-  assert.ok(log.messages('chroma').includes('chroma off channel 1 failed: 500 Internal server error'));
+  assert.ok(
+    log.messages('chroma').includes('chroma off channel 1 failed: 500 FAILED (Internal server error)'),
+  );
   assert.deepEqual(keyCommands().slice(-2), ['CLEAR 1', 'PLAY 2 #FF00B140']);
   assert.equal(chroma.chromaShown(), 'green');
 });

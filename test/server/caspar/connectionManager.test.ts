@@ -222,7 +222,7 @@ describe('commands', () => {
     });
   });
 
-  test('refusals carry the code and message, and the link stays up', async () => {
+  test('refusals carry the reply line of CasparCG and the meaning of its code; the link stays up', async () => {
     const { sim, link, statuses, log } = await connected({ templateExists: (name) => name !== 'MISSING' });
     const before = statuses.length;
     const refusals: { name: string; arrange?: () => void; method: string; params: unknown; error: string }[] =
@@ -231,24 +231,31 @@ describe('commands', () => {
           name: 'update of an empty layer',
           method: 'cgUpdate',
           params: { ...target, data: '"x"' },
-          error: '403 Illegal parameter',
+          error: '403 CG UPDATE FAILED (Illegal parameter)',
         },
         {
           name: 'a template that does not exist',
           method: 'cgAdd',
           params: { ...target, template: 'MISSING', playOnLoad: true, data: '""' },
-          error: '404 Media file not found',
+          error: '404 CG ADD FAILED (Media file not found)',
         },
         {
           name: 'an internal failure',
           arrange: () => sim.faults.refuseNext(500, { match: 'CLEAR' }),
           method: 'clear',
           params: { channel: 1, layer: 10 },
-          error: '500 Internal server error',
+          error: '500 FAILED (Internal server error)',
+        },
+        {
+          name: 'a code the protocol gives no meaning keeps the reply text alone',
+          arrange: () => sim.faults.refuseNext(409, { match: 'CG STOP' }),
+          method: 'cgStop',
+          params: target,
+          error: '409 CG STOP FAILED',
         },
         {
           name: 'a code without a message reads as the bare code',
-          arrange: () => sim.faults.refuseNext(409, { match: 'CG STOP' }),
+          arrange: () => sim.faults.refuseNext(409, { match: 'CG STOP', message: '' }),
           method: 'cgStop',
           params: target,
           error: '409',
@@ -260,7 +267,9 @@ describe('commands', () => {
     }
     assert.equal(link.connected, true);
     assert.equal(statuses.length, before);
-    const rejected = log.records.find((r) => r.msg === 'cgUpdate rejected: 403 Illegal parameter');
+    const rejected = log.records.find(
+      (r) => r.msg === 'cgUpdate rejected: 403 CG UPDATE FAILED (Illegal parameter)',
+    );
     assert.equal(rejected?.code, 403);
     assert.equal(rejected?.scope, 'amcp');
   });

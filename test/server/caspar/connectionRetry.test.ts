@@ -101,5 +101,5 @@ test('a restarted server empties its layers; the link comes back and the old lay
   mock.timers.tick(5000);
   await waitFor(() => link.status.connected, 'the reconnect');
   const update = await link.execute('cgUpdate', { channel: 1, layer: 20, cgLayer: 1, data: '""' });
-  assert.deepEqual(update, { ok: false, error: '403 Illegal parameter' });
+  assert.deepEqual(update, { ok: false, error: '403 CG UPDATE FAILED (Illegal parameter)' });
 });

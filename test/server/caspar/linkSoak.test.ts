@@ -10,7 +10,7 @@ import { captureLogger, settle, trackClients, waitFor, within } from './linkHarn
 
 const ROUNDS = 25;
 const TIMEOUT_MS = 100;
-/** The client checks timeouts on an interval as long as the timeout: a command fails within two of them. */
+/** A command fails at its timeout; the rest is slack for a loaded machine. */
 const HANG_BOUND_MS = 4 * TIMEOUT_MS + 500;
 
 const escaped: unknown[] = [];

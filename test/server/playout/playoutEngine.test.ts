@@ -30,7 +30,7 @@ describe('activate and the take-off rules', () => {
     h.simulator.faults.refuseNext(404, { match: 'CG ADD' });
     let mark = h.mark();
     const refused = await h.engine.activate('bigScore');
-    assert.deepEqual(refused, { ok: false, error: '404 Media file not found' });
+    assert.deepEqual(refused, { ok: false, error: '404 CG ADD FAILED (Media file not found)' });
     assert.deepEqual(h.commandsSince(mark), ['CG ADD 1-21']);
     assert.deepEqual(liveIds(), ['scoreBug']);
     assert.equal(h.isPlaying(20), true);
@@ -139,7 +139,10 @@ describe('deactivate, update, next and clear', () => {
     const mark = h.mark();
     assert.deepEqual(await h.engine.deactivate('awayRoster'), { ok: true, live: false });
     assert.deepEqual(liveIds(), ['homeRoster']);
-    assert.deepEqual(await h.engine.deactivate('scoreBug'), { ok: false, error: '403 Illegal parameter' });
+    assert.deepEqual(await h.engine.deactivate('scoreBug'), {
+      ok: false,
+      error: '403 CG STOP FAILED (Illegal parameter)',
+    });
     assert.deepEqual(h.commandsSince(mark), ['CG STOP 1-22', 'CG STOP 1-20']);
   });
 
@@ -148,7 +151,7 @@ describe('deactivate, update, next and clear', () => {
     h.simulator.faults.refuseNext(500, { match: 'CG STOP' });
     assert.deepEqual(await h.engine.deactivate('scoreBug'), {
       ok: false,
-      error: '500 Internal server error',
+      error: '500 FAILED (Internal server error)',
     });
     assert.deepEqual(liveIds(), []);
     assert.equal(h.changes.at(-1)?.reason, 'deactivate');
@@ -185,7 +188,7 @@ describe('deactivate, update, next and clear', () => {
     h.simulator.faults.refuseNext(501, { match: 'CG CLEAR' });
     const mark = h.mark();
     const result = await h.engine.toggle('clearAll');
-    assert.deepEqual(result, { ok: false, error: 'layer 20: 501 Internal server error' });
+    assert.deepEqual(result, { ok: false, error: 'layer 20: 501 CG CLEAR FAILED (Internal server error)' });
     const sent = h.commandsSince(mark);
     assert.equal(sent.length, 13);
     assert.deepEqual([sent[0], sent[12]], ['CG CLEAR 1-20', 'CG CLEAR 1-32']);
@@ -239,7 +242,7 @@ describe('refreshBound', () => {
     await fire('scoreBug');
     h.simulator.faults.refuseNext(403, { match: 'CG UPDATE' });
     await h.engine.refreshBound('score');
-    assertLogged('state refresh failed: 403 Illegal parameter');
+    assertLogged('state refresh failed: 403 CG UPDATE FAILED (Illegal parameter)');
     assert.deepEqual(liveIds(), ['scoreBug']);
 
     await h.disconnect();
@@ -326,7 +329,7 @@ describe('resume, forget and stop all', () => {
     h.simulator.faults.refuseNext(404, { match: 'CG ADD' });
     await h.engine.resumeLive('reconnect');
     assert.deepEqual(liveIds(), ['crawl']);
-    assertLogged('could not restore on air after reconnect: 404 Media file not found');
+    assertLogged('could not restore on air after reconnect: 404 CG ADD FAILED (Media file not found)');
   });
 
   test('a link that drops again during the pass keeps all tracking, with no log and no event', async () => {

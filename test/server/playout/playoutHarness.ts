@@ -19,7 +19,7 @@ import { type Simulator, startSimulator } from '../../../tools/casparcg-sim/simu
 import { tempPaths as paths, tempHome } from '../../helpers/tempHome.js';
 import { type CapturedLogger, captureLogger, waitFor } from '../caspar/linkHarness.js';
 
-// Short, so that a command lost with a dropped link fails quickly: the client only notices by its timeout.
+// Short, so that a command the simulator never answers fails quickly.
 const COMMAND_TIMEOUT_MS = 500;
 
 /** The shipped configuration, read once; each harness gets its own copy to change. */

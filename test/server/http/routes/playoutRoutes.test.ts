@@ -146,7 +146,7 @@ describe('firing routes', () => {
 
     const empty = await post('/api/playout/scoreBug/off');
     assert.equal(empty.statusCode, 502);
-    assert.equal(empty.json().error, '403 Illegal parameter');
+    assert.equal(empty.json().error, '403 CG STOP FAILED (Illegal parameter)');
     assert.deepEqual(h.commandsSince(mark), ['CG STOP 1-22', 'CG STOP 1-20']);
   });
 

@@ -15,6 +15,29 @@ import { createServices, type ServiceOptions, type Services } from './services.j
 import { startAutosave } from './state/autosave.js';
 import { clockPush, wire } from './wiring.js';
 
+/**
+ * How long the stop may spend taking graphics off air. A CasparCG that never answers must not hold up the
+ * final save and the clean-shutdown marker past the forced exit, or the next start would offer a restore
+ * nobody lost.
+ */
+export const TAKE_OFF_AT_STOP_MS = 1500;
+
+/** Waits for `work`, or for `ms` at most; says which came first. */
+async function within(work: Promise<unknown>, ms: number): Promise<boolean> {
+  let timer: NodeJS.Timeout | undefined;
+  const late = new Promise<false>((resolve) => {
+    timer = setTimeout(() => resolve(false), ms);
+  });
+  const done = work.then(() => true);
+  // A failure that comes after the wait gave up has nobody left to tell.
+  done.catch(() => undefined);
+  try {
+    return await Promise.race([done, late]);
+  } finally {
+    clearTimeout(timer);
+  }
+}
+
 export interface RuntimeHandle {
   url: string;
   lanUrls: string[];
@@ -83,7 +106,13 @@ export async function startRuntime({
   const stop = (): Promise<void> => {
     stopping ??= (async () => {
       // While the link is up, so no graphic stays on air with no panel to control it.
-      await engine.stopAllLive('shutdown');
+      const takenOff = await within(engine.stopAllLive('shutdown'), TAKE_OFF_AT_STOP_MS);
+      if (!takenOff) {
+        logger.warn(
+          { scope: 'playout' },
+          `CasparCG did not answer the take-off within ${TAKE_OFF_AT_STOP_MS} ms: stopping anyway`,
+        );
+      }
       autosave.stop();
       await autosave.saveNow();
       await recovery.markCleanShutdown();

@@ -5,6 +5,7 @@ import { logger } from '../lib/logger.js';
 import { buildHello } from '../push/hello.js';
 import type { Services } from '../services.js';
 import { aboutInfo } from './about.js';
+import { findIgnoringCase } from './caseInsensitiveFile.js';
 import { RefusalError, refusals } from './errors.js';
 import { type Guard, isLocalRequest, serverScreenOnly } from './screenRoles.js';
 import { isCrossSiteWrite, makeHostCheck } from './siteGuard.js';
@@ -57,6 +58,16 @@ const routedPath = (request: FastifyRequest): string => {
   return pattern && !pattern.includes(':') && !pattern.includes('*') ? pattern : pathOf(request.url);
 };
 
+const TEMPLATES_PREFIX = '/templates/';
+
+/** The page a GET below /templates/ names in another letter case than the file on disk, or null. */
+async function templatePageIgnoringCase(request: FastifyRequest, root: string): Promise<string | null> {
+  if (request.method !== 'GET' && request.method !== 'HEAD') return null;
+  const path = pathOf(request.url);
+  if (!path.startsWith(TEMPLATES_PREFIX)) return null;
+  return findIgnoringCase(root, path.slice(TEMPLATES_PREFIX.length), ['html']);
+}
+
 function isWellFormedJson(text: string): boolean {
   try {
     JSON.parse(text);
@@ -102,8 +113,10 @@ export async function createApp({
     }
   });
 
-  app.setNotFoundHandler(() => {
-    throw refusals.notFound();
+  app.setNotFoundHandler(async (request, reply) => {
+    const page = await templatePageIgnoringCase(request, services.paths.templates);
+    if (page === null) throw refusals.notFound();
+    return reply.sendFile(page, services.paths.templates);
   });
 
   // The one place that turns a failure into an answer. A refusal is the answer the request asked for; any

@@ -236,6 +236,23 @@ describe('static folders', () => {
     assert.match(response.body, /<title>bug<\/title>/);
   });
 
+  test('a graphics page is found in any letter case, as CasparCG finds it; nothing else is', async () => {
+    const cases: Array<[url: string, status: number]> = [
+      ['/templates/basketball/scorebug', 200],
+      ['/templates/Basketball/ScoreBug.HTML', 200],
+      ['/templates/BASKETBALL/scorebug.html', 200],
+      ['/templates/basketball/nothing', 404],
+    ];
+    for (const [url, status] of cases) {
+      const response = await app.inject(url);
+      assert.equal(response.statusCode, status, url);
+      if (status === 200) assert.match(response.body, /<title>bug<\/title>/, url);
+      else assert.deepEqual(response.json(), { error: 'not found' }, url);
+    }
+    const posted = await app.inject({ method: 'POST', url: '/templates/basketball/scorebug' });
+    assert.equal(posted.statusCode, 404);
+  });
+
   test('the shared rule modules are served', async () => {
     const response = await app.inject('/shared/scoringConstants.js');
     assert.equal(response.statusCode, 200);
@@ -246,6 +263,7 @@ describe('static folders', () => {
     for (const url of [
       '/templates/..%2f..%2fpackage.json',
       '/templates/../package.json',
+      '/templates/basketball/..%2f..%2fpackage.json',
       '/shared/..%2f..%2fpackage.json',
     ]) {
       const response = await app.inject(url);

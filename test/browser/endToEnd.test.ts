@@ -1,5 +1,6 @@
 // The whole chain: the playout server drives the simulator over AMCP, the simulator's program monitor shows
 // the score bug from the server's /templates/, and a score taken through the API reaches the rendered page.
+// The simulator looks pages up in the home's templates folder, as CasparCG does in its own.
 import assert from 'node:assert/strict';
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
@@ -23,7 +24,7 @@ let browser: Browser;
 let monitor: Page;
 
 before(async () => {
-  simulator = await startSimulator();
+  simulator = await startSimulator({ templatesDir: paths.templates });
   mkdirSync(paths.data, { recursive: true });
   writeFileSync(
     join(paths.data, 'settings.json'),
@@ -91,4 +92,36 @@ test('the score bug fired from the server shows on the monitor, and +3 through t
   assert.deepEqual(await scores(frame), ['3', '0']);
   assert.equal(await frame.evaluate(() => document.body.classList.contains('is-in')), true, 'still on air');
   assert.equal(await frameElement.count(), 1, 'updated in place, not loaded again');
+});
+
+test('a graphic whose page CasparCG lacks is refused on the panel and its tile never lights', async () => {
+  // The catalogue entry names a page that is not in the templates folder, as a typo in an override would.
+  writeFileSync(
+    join(paths.data, 'templates.local.json'),
+    `${JSON.stringify({ templates: { bigScore: { caspar: { template: 'BASKETBALL/BIGSCORE_TYPO' } } } })}\n`,
+  );
+  runtime.services.config.reload('test override');
+  const panel = await browser.newPage({ viewport: { width: 1440, height: 900 } });
+  try {
+    await panel.goto(runtime.url);
+    const tile = panel.locator(
+      '.grid-row[data-modifier="none"] .tile[data-key="F2"][data-template="bigScore"]',
+    );
+    await tile.waitFor();
+    await panel.keyboard.press('F2');
+    const refusal = panel.locator('#toasts .toast-error', { hasText: '404 CG ADD FAILED' });
+    await refusal.waitFor();
+    const lit = await tile.evaluate(
+      (node) => node.classList.contains('live') || node.dataset.live === 'true',
+    );
+    assert.equal(lit, false);
+    assert.equal(Object.hasOwn(runtime.services.engine.liveSnapshot(), 'bigScore'), false);
+    const layers = simulator.state.layersOf(1).filter((layer) => layer.kind === 'template');
+    assert.equal(
+      layers.some((layer) => layer.kind === 'template' && layer.template.includes('BIGSCORE')),
+      false,
+    );
+  } finally {
+    await panel.close();
+  }
 });

@@ -1,6 +1,7 @@
 // The wiring table: every state change turned into its push to the screens and its follow-up action. Data
 // flows one way: an operation changes a state holder, the holder announces the change, the rows here push it
 // and refresh what follows it.
+import { messageOf } from './lib/errorText.js';
 import { logger, onLogLine } from './lib/logger.js';
 import { CLOCK_BIND_PATHS } from './push/clockTicker.js';
 import { configForScreens, connectionForScreens } from './push/hello.js';
@@ -11,7 +12,7 @@ import type { ClockRecord } from './state/matchTypes.js';
 import { teamsRecord } from './state/teamsStore.js';
 
 const reportFailure = (row: string) => (err: unknown) =>
-  logger.error({ scope: 'process' }, `${row} failed: ${err instanceof Error ? err.message : String(err)}`);
+  logger.error({ scope: 'process' }, `${row} failed: ${messageOf(err)}`);
 
 /** A wiring row must never fail the change that fed it, nor the rows after it. */
 export function guarded<A extends unknown[]>(

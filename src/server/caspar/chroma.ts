@@ -3,6 +3,7 @@
 import { CHROMA_KEY_COLOURS } from '../../shared/playoutVocabulary.js';
 import type { TemplateDefaults } from '../config/catalogueSchema.js';
 import type { ChromaSettings, ConnectionConfig } from '../config/schemas.js';
+import { messageOf } from '../lib/errorText.js';
 import type { Logger } from '../lib/logger.js';
 import type { ConnectionManager } from './connectionManager.js';
 
@@ -46,10 +47,6 @@ interface Shown {
   channel: number;
   colour: string | null;
   value: string | null;
-}
-
-function messageOf(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
 }
 
 export class ChromaKey {

@@ -1,5 +1,7 @@
 // Tests a CasparCG address on a connection of its own, so a mistyped address shows before the operator switches
 // away from a working server. The live link is never touched.
+
+import { messageOf } from '../lib/errorText.js';
 import type { Logger } from '../lib/logger.js';
 import { type AmcpClient, type OpenAmcpClient, openAmcpClient } from './amcpClient.js';
 import { type ChannelEntry, dispatch } from './amcpCommands.js';
@@ -24,10 +26,6 @@ export interface ProbeDependencies {
 
 type Outcome =
   { ok: true; version: string; channels: ChannelEntry[]; latencyMs: number } | { ok: false; error: string };
-
-function messageOf(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
-}
 
 /** Finishes once, within about `timeoutMs`, with the probe client released; never throws. */
 export function probeServer(

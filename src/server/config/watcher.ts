@@ -1,4 +1,5 @@
 import { watch } from 'chokidar';
+import { messageOf } from '../lib/errorText.js';
 import type { Logger } from '../lib/logger.js';
 
 export interface ConfigWatcher {
@@ -20,8 +21,6 @@ const DEBOUNCE_MS = 250;
 // A change counts once the file's size has held for 150 ms, sampled every 50 ms: a file saved in several writes
 // is read only when it is complete.
 const WRITE_FINISH = { stabilityThreshold: 150, pollInterval: 50 };
-
-const errorText = (err: unknown): string => (err instanceof Error ? err.message : String(err));
 
 /** Reloads the configuration when a hand edit changes one of the watched files. */
 export function watchConfig({
@@ -48,7 +47,7 @@ export function watchConfig({
     try {
       reload(`file change: ${path}`);
     } catch (err) {
-      log.error({ scope: 'config', err: errorText(err) }, 'config reload failed');
+      log.error({ scope: 'config', err: messageOf(err) }, 'config reload failed');
     }
   };
 
@@ -63,7 +62,7 @@ export function watchConfig({
   watcher.on('change', onFileEvent);
   watcher.on('unlink', onFileEvent);
   watcher.on('error', (err) => {
-    log.error({ scope: 'config', err: errorText(err) }, 'config watcher error');
+    log.error({ scope: 'config', err: messageOf(err) }, 'config watcher error');
   });
 
   const ready = new Promise<void>((resolve) => {

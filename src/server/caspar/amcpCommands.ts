@@ -106,6 +106,10 @@ export function parseInfoLine(line: string): ChannelEntry | null {
   return { channel: Number(match[1]), format, ...rate, status };
 }
 
+/** The long version text of a VERSION answer ("2.4.3 1a2b3c4 Stable"); null when it carried none. */
+export const versionText = (data: VersionInfo | undefined): string | null =>
+  data?.fullVersion || data?.version || null;
+
 function parseVersion(reply: AmcpReply): VersionInfo | undefined {
   const line = reply.lines[0]?.trim();
   if (!line) return undefined;

@@ -2,7 +2,7 @@
 // operator reads: the program channel, the preview channel when one is used, and the server version.
 import type { ConnectionConfig } from '../config/schemas.js';
 import { TypedEmitter } from '../lib/typedEmitter.js';
-import type { ChannelEntry, VersionInfo } from './amcpCommands.js';
+import { type ChannelEntry, versionText } from './amcpCommands.js';
 import type { ConnectionManager } from './connectionManager.js';
 
 export const CHANNEL_INFO_INTERVAL_MS = 3000;
@@ -41,11 +41,6 @@ const emptyRecord = (text: string): ChannelInfoRecord => ({
   preview: null,
   text,
 });
-
-/** The long version text; a VERSION answer without its data line leaves the version unknown. */
-function versionOf(data: VersionInfo | undefined): string | null {
-  return data?.fullVersion || data?.version || null;
-}
 
 function describe(entry: ChannelEntry): ChannelDescription {
   const { channel, format, frameRate, interlaced, status } = entry;
@@ -126,7 +121,7 @@ export class ChannelInfo extends TypedEmitter<{ change: [ChannelInfoRecord] }> {
     let version = this.#record.version;
     if (version === null) {
       const answer = await this.#connection.execute('version', {});
-      if (answer.ok) version = versionOf(answer.response.data);
+      if (answer.ok) version = versionText(answer.response.data);
     }
     const info = await this.#connection.execute('info', {});
     if (!info.ok || generation !== this.#generation) return;

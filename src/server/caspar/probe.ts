@@ -4,7 +4,7 @@
 import { messageOf } from '../lib/errorText.js';
 import type { Logger } from '../lib/logger.js';
 import { type AmcpClient, type OpenAmcpClient, openAmcpClient } from './amcpClient.js';
-import { type ChannelEntry, dispatch } from './amcpCommands.js';
+import { type ChannelEntry, dispatch, versionText } from './amcpCommands.js';
 
 export const PROBE_TIMEOUT_MS = 4000;
 
@@ -67,7 +67,7 @@ export function probeServer(
       finish({
         ok: true,
         latencyMs: now() - start,
-        version: versionData?.fullVersion || versionData?.version || '',
+        version: versionText(versionData) ?? '',
         channels,
       });
     };

@@ -2,11 +2,11 @@ import formbody from '@fastify/formbody';
 import fastifyStatic from '@fastify/static';
 import Fastify, { type FastifyInstance, type FastifyPluginAsync, type FastifyRequest } from 'fastify';
 import { logger } from '../lib/logger.js';
+import { RefusalError, refusals } from '../lib/refusals.js';
 import { buildHello } from '../push/hello.js';
 import type { Services } from '../services.js';
 import { aboutInfo } from './about.js';
 import { findIgnoringCase } from './caseInsensitiveFile.js';
-import { RefusalError, refusals } from './errors.js';
 import { type Guard, isLocalRequest, serverScreenOnly } from './screenRoles.js';
 import { isCrossSiteWrite, makeHostCheck } from './siteGuard.js';
 

@@ -2,7 +2,7 @@
 // operator's form values and the authoritative state at the moment of sending. Nothing is cached.
 import type { TemplateEntry, TemplateField } from '../config/catalogueSchema.js';
 import type { ConfigRecord } from '../config/layers.js';
-import { refusals } from '../http/errors.js';
+import { refusals } from '../lib/refusals.js';
 import type { MatchSnapshot } from '../state/matchTypes.js';
 import type { Player } from '../state/teamsSchemas.js';
 import { buildBindSource, type FormValues, hasValue, type TeamsReader, valueAt } from './bindSource.js';

@@ -4,8 +4,8 @@
 
 import type { AmcpMethod, AmcpParams, CommandResult } from '../caspar/amcpCommands.js';
 import type { TemplateCatalogue, TemplateDefaults, TemplateEntry } from '../config/catalogueSchema.js';
-import { unknownTemplate } from '../http/errors.js';
 import type { Logger } from '../lib/logger.js';
+import { unknownTemplate } from '../lib/refusals.js';
 import { TypedEmitter } from '../lib/typedEmitter.js';
 import type { FormValues } from './bindSource.js';
 import { casparData } from './casparData.js';

@@ -2,8 +2,6 @@
 // server refuses their requests itself, so an outdated page or a request typed by hand is refused too. Memory
 // only: a lock that survived a restart could block a LAN operator with no one at the server screen to lift it.
 
-import type { FastifyRequest } from 'fastify';
-import { refusals } from '../http/errors.js';
 import type { Logger } from '../lib/logger.js';
 import { TypedEmitter } from '../lib/typedEmitter.js';
 
@@ -36,11 +34,4 @@ export class PlayoutLock extends TypedEmitter<{ change: [PlayoutLockState] }> {
     this.emit('change', this.getPlayoutLock());
     return this.getPlayoutLock();
   }
-}
-
-/** A Fastify hook that answers a LAN screen's request 423 while the lock is on; anything else goes on. */
-export function playoutLockGuard(lock: PlayoutLock) {
-  return async (request: FastifyRequest): Promise<void> => {
-    if (lock.getPlayoutLock().locked && !request.serverScreen) throw refusals.playoutLocked();
-  };
 }

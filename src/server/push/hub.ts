@@ -1,9 +1,9 @@
 import type { IncomingMessage, Server } from 'node:http';
 import type { Duplex } from 'node:stream';
 import { WebSocket, WebSocketServer } from 'ws';
-import { CROSS_SITE_REFUSED, UNKNOWN_HOST } from '../http/errors.js';
 import { isOwnOrigin, makeHostCheck } from '../http/siteGuard.js';
 import { logger } from '../lib/logger.js';
+import { CROSS_SITE_REFUSED, UNKNOWN_HOST } from '../lib/refusals.js';
 import type { Hello, PushPayloads, PushType } from './protocol.js';
 
 export const HEARTBEAT_MS = 30_000;

@@ -1,6 +1,6 @@
 // The game clock, the shot clock and the possession arrow that resets it.
 import { isTeam, PERIOD_SHORT, rulesFor } from '../../shared/scoringConstants.js';
-import { refusals } from '../http/errors.js';
+import { refusals } from '../lib/refusals.js';
 import { integerPart } from './lenientValues.js';
 import type { MatchContext, MatchData } from './matchContext.js';
 

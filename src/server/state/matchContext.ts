@@ -1,6 +1,6 @@
 import type { EventInfo } from '../../shared/eventInfo.js';
 import { isTeam } from '../../shared/scoringConstants.js';
-import { refusals } from '../http/errors.js';
+import { refusals } from '../lib/refusals.js';
 import type { Clock } from './clock.js';
 import type {
   ChangeReason,

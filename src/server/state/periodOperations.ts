@@ -12,7 +12,7 @@ import {
   timeoutSegment,
   timeoutsFor,
 } from '../../shared/scoringConstants.js';
-import { refusals } from '../http/errors.js';
+import { refusals } from '../lib/refusals.js';
 import type { MatchContext } from './matchContext.js';
 import type { EventRecord } from './matchTypes.js';
 

@@ -9,7 +9,7 @@ import {
   rulesFor,
   SCORE_LABELS,
 } from '../../shared/scoringConstants.js';
-import { refusals } from '../http/errors.js';
+import { refusals } from '../lib/refusals.js';
 import { countOf, integerPart, isRecord } from './lenientValues.js';
 import { type MatchContext, type MatchData, sideOf } from './matchContext.js';
 import type { EventRecord, ScoreResetPrevious, ShootingRecord, Team, TeamRecord } from './matchTypes.js';

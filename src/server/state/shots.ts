@@ -1,5 +1,5 @@
 import { isTeam } from '../../shared/scoringConstants.js';
-import { refusals } from '../http/errors.js';
+import { refusals } from '../lib/refusals.js';
 import { isRecord, readNumber, toText } from './lenientValues.js';
 import { type MatchContext, SHOT_LIMIT, sideOf } from './matchContext.js';
 import type { ShotPlayer, ShotRecord, Team } from './matchTypes.js';

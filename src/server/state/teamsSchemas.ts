@@ -1,6 +1,6 @@
 import { z } from 'zod';
 import { STATS_ROW_LIMIT, TABLE_ROW_LIMIT } from '../../shared/tables.js';
-import { RefusalError } from '../http/errors.js';
+import { RefusalError } from '../lib/refusals.js';
 import { type IssueLine, issueLines, lineText } from '../lib/validationIssues.js';
 
 export const SIDES = ['home', 'away'] as const;

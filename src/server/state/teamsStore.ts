@@ -1,8 +1,8 @@
 import { dirname, join } from 'node:path';
 import { defaultStats } from '../../shared/tables.js';
 import { readJsonSync, writeJson } from '../config/jsonFile.js';
-import { refusals } from '../http/errors.js';
 import { logger as defaultLogger, type Logger } from '../lib/logger.js';
+import { refusals } from '../lib/refusals.js';
 import { TypedEmitter } from '../lib/typedEmitter.js';
 import {
   blankPlayer,

@@ -1,6 +1,6 @@
 import assert from 'node:assert/strict';
 import { describe, test } from 'node:test';
-import { RefusalError } from '../../../src/server/http/errors.js';
+import { RefusalError } from '../../../src/server/lib/refusals.js';
 import { type ChangeRecord, MatchState } from '../../../src/server/state/matchState.js';
 import { simulatedTime } from './simulatedTime.js';
 

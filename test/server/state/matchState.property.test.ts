@@ -3,7 +3,7 @@
 import assert from 'node:assert/strict';
 import { describe, test } from 'node:test';
 import fc from 'fast-check';
-import { RefusalError } from '../../../src/server/http/errors.js';
+import { RefusalError } from '../../../src/server/lib/refusals.js';
 import { MatchState } from '../../../src/server/state/matchState.js';
 import type { EventRecord, PersistedMatch, Team } from '../../../src/server/state/matchTypes.js';
 import { DERIVED, expectedRules, type Format } from './derivedValues.js';

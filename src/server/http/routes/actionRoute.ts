@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import type { z } from 'zod';
-import { refusals } from '../errors.js';
+import { refusals } from '../../lib/refusals.js';
 
 /** Parses a request body against `schema` (a missing body counts as an empty object); refuses what does not fit. */
 export function parseBody<S extends z.ZodType>(schema: S, body: unknown): z.infer<S> {

@@ -1,9 +1,9 @@
 import type { FastifyPluginAsync } from 'fastify';
 import type { z } from 'zod';
+import { refusals } from '../../lib/refusals.js';
 import type { Services } from '../../services.js';
 import { parseClock } from '../../state/clock.js';
 import { publicBootStatus } from '../../state/crashRecovery.js';
-import { refusals } from '../errors.js';
 import { actionRoute, parseBody } from './actionRoute.js';
 import { bodies, eventPatch } from './matchSchemas.js';
 

@@ -1,11 +1,11 @@
 // The HTTP face of the playout engine: the grid view, the live snapshot, the lock and the firing routes.
-import type { FastifyPluginAsync } from 'fastify';
+import type { FastifyPluginAsync, FastifyRequest } from 'fastify';
 import { z } from 'zod';
 import type { ConfigRecord } from '../../config/layers.js';
+import { refusals } from '../../lib/refusals.js';
 import { buildGridView } from '../../playout/gridView.js';
 import type { PlayoutEngine, PlayoutResult } from '../../playout/playoutEngine.js';
-import { type PlayoutLock, playoutLockGuard } from '../../playout/playoutLock.js';
-import { refusals } from '../errors.js';
+import type { PlayoutLock } from '../../playout/playoutLock.js';
 import { parseBody } from './actionRoute.js';
 
 /** What the playout routes use of the services. */
@@ -33,6 +33,13 @@ const ACTIONS: Record<
 
 /** The actions whose body carries the form values; the others ignore it. */
 const WITH_FORM = new Set(['toggle', 'on', 'update']);
+
+/** Answers a LAN screen's request 423 while the lock is on; anything else goes on. */
+export function playoutLockGuard(lock: PlayoutLock) {
+  return async (request: FastifyRequest): Promise<void> => {
+    if (lock.getPlayoutLock().locked && !request.serverScreen) throw refusals.playoutLocked();
+  };
+}
 
 export const playoutRoutes: FastifyPluginAsync<{ services: PlayoutRouteServices }> = async (
   app,

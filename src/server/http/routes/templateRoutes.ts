@@ -6,7 +6,7 @@ import { templateConfigSchema } from '../../config/catalogueSchema.js';
 import type { ConfigFiles } from '../../config/configFiles.js';
 import { deepMerge, readJson, writeJson } from '../../config/jsonFile.js';
 import { type ConfigRecord, ROOT_ISSUE } from '../../config/layers.js';
-import { refusals } from '../errors.js';
+import { refusals } from '../../lib/refusals.js';
 
 /** What the template routes use of the services. */
 export interface TemplateRouteServices {

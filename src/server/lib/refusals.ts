@@ -2,7 +2,7 @@
 // guards throw these; the application's one error handler turns each into its status and {error: message}.
 import type { z } from 'zod';
 import { PLAYOUT_LOCKED } from '../../shared/playoutVocabulary.js';
-import { issuesText } from '../lib/validationIssues.js';
+import { issuesText } from './validationIssues.js';
 
 /** An input or a request the server refuses: answered with `status` and {error: message}, never logged as a fault. */
 export class RefusalError extends Error {

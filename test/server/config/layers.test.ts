@@ -227,7 +227,11 @@ describe('layers', () => {
       const mended = loadConfig(home, broken);
       assert.deepEqual(mended.problems, []);
       assert.deepEqual(mended.settings.chroma, { enabled: false, colour: 'green', customColour: '#FF00FF' });
-      assert.equal(mended.settings.general.autosaveIntervalMs, 10000, 'a section left out takes its defaults');
+      assert.equal(
+        mended.settings.general.autosaveIntervalMs,
+        10000,
+        'a section left out takes its defaults',
+      );
       assert.equal(`${mended.connection.host}:${mended.connection.port}`, '10.0.0.5:6250');
     });
   });

@@ -14,8 +14,6 @@ export interface LiveTarget extends ChannelLayer {
 
 /** A graphic on air as it went out: enough to take it off again when the catalogue no longer knows its id. */
 export interface LiveEntry extends LiveTarget {
-  /** The CasparCG template it was added with. */
-  template: string;
   /** The catalogue label it had, for the log lines of its take-off. */
   label: string;
   /** Time of the last accepted CG ADD. */

@@ -179,7 +179,6 @@ export class PlayoutEngine extends TypedEmitter<PlayoutEvents> {
     }
     this.#live.set(templateId, {
       ...target,
-      template: entry.caspar.template ?? '',
       label: entry.label,
       since: this.#now(),
       data,

@@ -333,10 +333,9 @@ describe('off air without the catalogue', () => {
   });
 
   test('Clear all also clears a tracked graphic outside its own layers', async () => {
-    h.config.templates.replayLabel = {
-      ...(h.config.templates.replayLabel as NonNullable<(typeof h.config.templates)['replayLabel']>),
-      caspar: { template: 'BASKETBALL/REPLAY', layer: 40, cgLayer: 1 },
-    };
+    const replay = h.config.templates.replayLabel;
+    assert.ok(replay);
+    h.config.templates.replayLabel = { ...replay, caspar: { ...replay.caspar, layer: 40 } };
     await fire('scoreBug', 'replayLabel');
     const mark = h.mark();
     assert.deepEqual(await h.engine.clearLayers('clearAll'), { ok: true });

@@ -86,7 +86,14 @@ export function wire(services: Services, hub: Hub, autosave: AutosaveHandle): Ar
       guarded('configuration push', ({ config: next }) => {
         hub.broadcast('config', configForScreens(next));
         const { host, port } = next.connection;
-        if (!connection.pointsAt(host, port)) engine.forgetLive(`connection moved to ${host}:${port}`);
+        if (!connection.pointsAt(host, port)) {
+          // The graphics stay on air on the server left: its tracking is kept for a link that returns there.
+          const left = connection.status;
+          engine.forgetLive(`connection moved to ${host}:${port}`, {
+            left: left.host === null ? null : `${left.host}:${left.port}`,
+            next: `${host}:${port}`,
+          });
+        }
         connection.applyConfig(next.connection);
         autosave.reconfigure();
         inBackground('chroma sync', chroma.syncChroma());

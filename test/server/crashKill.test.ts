@@ -1,10 +1,11 @@
 // The server killed with SIGKILL at random moments while the score keeps changing, many times in a row: every
 // kill must leave a snapshot that parses, restores and is no older than one autosave interval, and the next
-// start must offer it to the first server-screen page load only.
+// start must offer it to the first server-screen page load only. And the match a kill left behind must still be
+// the one restored after the new run has scored and autosaved over the file.
 
 import assert from 'node:assert/strict';
 import { type ChildProcess, spawn } from 'node:child_process';
-import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdirSync, mkdtempSync, readFileSync, writeFileSync } from 'node:fs';
 import { createServer } from 'node:net';
 import { join } from 'node:path';
 import { test } from 'node:test';
@@ -12,6 +13,7 @@ import { MARKER_FILE, SNAPSHOT_FILE } from '../../src/server/state/crashRecovery
 import { MatchState } from '../../src/server/state/matchState.js';
 import { seededRandom } from '../helpers/seededRandom.js';
 import { tempHome } from '../helpers/tempHome.js';
+import { waitFor } from '../helpers/waitFor.js';
 
 const ROUNDS = 8;
 const AUTOSAVE_INTERVAL_MS = 1000;
@@ -20,12 +22,16 @@ const WRITE_SLACK_MS = 250;
 const POINTS = { ft: 1, two: 2, three: 3 } as const;
 type ScoreType = keyof typeof POINTS;
 
-const autosaveDir = join(tempHome, 'data', 'autosave');
-mkdirSync(join(tempHome, 'data'), { recursive: true });
-writeFileSync(
-  join(tempHome, 'data', 'settings.json'),
-  `${JSON.stringify({ general: { autosaveIntervalMs: AUTOSAVE_INTERVAL_MS } })}\n`,
-);
+/** A playout home that autosaves every interval; gives its autosave folder. */
+function autosavingHome(home: string): string {
+  mkdirSync(join(home, 'data'), { recursive: true });
+  writeFileSync(
+    join(home, 'data', 'settings.json'),
+    `${JSON.stringify({ general: { autosaveIntervalMs: AUTOSAVE_INTERVAL_MS } })}\n`,
+  );
+  return join(home, 'data', 'autosave');
+}
+const autosaveDir = autosavingHome(tempHome);
 
 function freePort(): Promise<number> {
   return new Promise((resolve) => {
@@ -42,10 +48,10 @@ interface Server {
   exited: Promise<NodeJS.Signals | number | null>;
 }
 
-async function startServer(): Promise<Server> {
+async function startServer(home = tempHome): Promise<Server> {
   const port = await freePort();
   const child = spawn(process.execPath, ['--import', 'tsx', 'src/server/main.ts'], {
-    env: { ...process.env, PORT: String(port), HOST: '127.0.0.1', PLAYOUT_HOME: tempHome },
+    env: { ...process.env, PORT: String(port), HOST: '127.0.0.1', PLAYOUT_HOME: home },
     stdio: ['ignore', 'pipe', 'pipe'],
   });
   const exited = new Promise<NodeJS.Signals | number | null>((resolve) =>
@@ -127,10 +133,28 @@ async function scoreUntilGone(
   }
 }
 
-function readSnapshotFile(): unknown {
-  const path = join(autosaveDir, SNAPSHOT_FILE);
+function readSnapshotFile(folder = autosaveDir): unknown {
+  const path = join(folder, SNAPSHOT_FILE);
   assert.ok(existsSync(path), 'a snapshot is on the disk');
   return JSON.parse(readFileSync(path, 'utf8'));
+}
+
+/** The score in the snapshot file, none while there is no file or it is being replaced. */
+function savedScore(folder: string): Score | null {
+  try {
+    const saved = JSON.parse(readFileSync(join(folder, SNAPSHOT_FILE), 'utf8'));
+    return { home: saved.home.score, away: saved.away.score };
+  } catch {
+    return null;
+  }
+}
+
+const sameScore = (a: Score | null, b: Score) => a?.home === b.home && a?.away === b.away;
+
+/** Stops a server this test started, whatever state the test left it in. */
+async function ended(server: Server): Promise<void> {
+  if (server.child.exitCode === null && server.child.signalCode === null) server.child.kill('SIGKILL');
+  await server.exited;
 }
 
 test('SIGKILL at random moments: each snapshot parses, restores, is at most one interval old, and is offered once', async (t) => {
@@ -198,8 +222,7 @@ test('SIGKILL at random moments: each snapshot parses, restores, is at most one 
       );
       start = score;
     } finally {
-      if (server.child.exitCode === null && server.child.signalCode === null) server.child.kill('SIGKILL');
-      await server.exited;
+      await ended(server);
     }
   }
 
@@ -220,7 +243,54 @@ test('SIGKILL at random moments: each snapshot parses, restores, is at most one 
     assert.equal(restored.restore(readSnapshotFile()), true);
     assert.deepEqual(scoreOf({ match: restored.snapshot() }), last, 'an orderly stop writes the last change');
   } finally {
-    if (server.child.exitCode === null && server.child.signalCode === null) server.child.kill('SIGKILL');
-    await server.exited;
+    await ended(server);
+  }
+});
+
+test('after a kill, the first scores of the new run are autosaved, and restore still brings back the lost match', async () => {
+  const home = mkdtempSync(join(tempHome, 'rescore-'));
+  const folder = autosavingHome(home);
+  const lost: Score = { home: 10, away: 15 };
+
+  const first = await startServer(home);
+  let savedAt: unknown;
+  try {
+    for (let basket = 0; basket < 5; basket++) {
+      await call(first.base, '/api/match/score', { team: 'home', type: 'two' });
+      await call(first.base, '/api/match/score', { team: 'away', type: 'three' });
+    }
+    await waitFor(() => sameScore(savedScore(folder), lost), 'the lost match to be autosaved', 5000);
+    savedAt = (readSnapshotFile(folder) as { savedAt: unknown }).savedAt;
+    first.child.kill('SIGKILL');
+    assert.equal(await first.exited, 'SIGKILL');
+  } finally {
+    await ended(first);
+  }
+
+  const second = await startServer(home);
+  try {
+    const hello = await call(second.base, '/api/bootstrap');
+    assert.deepEqual(hello.backup, { available: true, savedAt, offerRestore: true });
+
+    // The operator plays on before answering the banner; the new run's autosave overwrites the file.
+    const fresh = scoreOf(await call(second.base, '/api/match/score', { team: 'home', type: 'two' }));
+    assert.deepEqual(fresh, { home: 2, away: 0 });
+    await waitFor(() => sameScore(savedScore(folder), fresh), 'the new run to autosave its score', 5000);
+    const status = await call(second.base, '/api/match/backup');
+    assert.deepEqual(
+      [status.available, status.savedAt, status.offerRestore],
+      [true, savedAt, false],
+      'the backup on offer is still the one the banner named',
+    );
+
+    assert.deepEqual(scoreOf(await call(second.base, '/api/match/backup/restore', {})), lost);
+    await waitFor(() => sameScore(savedScore(folder), lost), 'the restored match to be autosaved', 5000);
+    assert.deepEqual(
+      scoreOf(await call(second.base, '/api/match/backup/restore', {})),
+      lost,
+      'once answered, a restore reads the latest write of this run',
+    );
+  } finally {
+    await ended(second);
   }
 });

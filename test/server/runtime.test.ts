@@ -153,6 +153,26 @@ test('foreign origins and foreign host names are refused', async () => {
   assert.deepEqual(JSON.parse(rebound.body), { error: 'Unknown host' });
 });
 
+test('at half time Start and Toggle are refused with a plain message and the clock stays', async () => {
+  assert.equal((await post('/api/match/period', { period: 'HT' })).status, 200);
+  for (const press of ['/api/match/clock/start', '/api/match/clock/toggle']) {
+    const refused = await post(press);
+    assert.equal(refused.status, 400, press);
+    assert.deepEqual(await refused.json(), { error: 'the game clock does not run in a break' });
+  }
+  const { match } = await (await fetch(`${base}/api/match`)).json();
+  assert.deepEqual([match.half, match.clock.running, match.clock.shotRunning], ['HT', false, false]);
+  assert.equal(
+    match.eventLog.some(
+      (entry: { kind: string; detail: string }) => entry.kind === 'buzzer' && entry.detail === 'end of HALF',
+    ),
+    false,
+  );
+  assert.equal((await post('/api/match/period', { period: 'Q3' })).status, 200);
+  assert.equal((await post('/api/match/clock/toggle')).status, 200, 'in play the clock starts again');
+  assert.equal((await post('/api/match/clock/stop')).status, 200);
+});
+
 test('an orderly stop writes the pending match, then the clean-shutdown marker', async () => {
   await post('/api/match/score', { team: 'away', type: 'two' });
   await runtime.stop();

@@ -37,8 +37,8 @@ export class ConfigStore extends TypedEmitter<{ change: [ConfigChange] }> {
 
   /** Loads every layer again, holds the new record, logs its problems and emits `change`. */
   reload(reason = 'manual'): ConfigRecord {
-    const config = loadConfig(this.#folders);
     const previous = this.#config;
+    const config = loadConfig(this.#folders, previous);
     this.#config = config;
     for (const problem of config.problems) {
       this.#log.error({ scope: 'config', layer: problem.layer }, problem.message);

@@ -1,7 +1,7 @@
 import { promises as fs, readFileSync } from 'node:fs';
 import { dirname, relative, resolve, sep } from 'node:path';
 
-const isPlainObject = (value: unknown): value is Record<string, unknown> =>
+export const isPlainObject = (value: unknown): value is Record<string, unknown> =>
   typeof value === 'object' && value !== null && !Array.isArray(value);
 
 /** The file's path relative to `base`, with forward slashes so that messages read the same on every platform. */

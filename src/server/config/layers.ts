@@ -1,5 +1,6 @@
 // Loads the configuration in layers: each layer is its shipped default with the home's local file merged over it,
-// validated with its schema. Problems are collected, never thrown: a broken layer falls back whole.
+// validated with its schema. Problems are collected, never thrown: a broken layer falls back whole, except the
+// settings, which fall back section by section to the last record loaded.
 import type { z } from 'zod';
 import { issueLines, lineText } from '../lib/validationIssues.js';
 import {
@@ -11,7 +12,7 @@ import {
   unknownGridTemplates,
 } from './catalogueSchema.js';
 import { configFiles, type HomeFolders } from './configFiles.js';
-import { deepMerge, readJsonSync } from './jsonFile.js';
+import { deepMerge, isPlainObject, readJsonSync } from './jsonFile.js';
 import {
   type ConnectionConfig,
   connectionSchema,
@@ -60,6 +61,16 @@ interface LayerSource<S extends z.ZodType> {
 /** An issue of a configuration file names its member ("templates.scoreBug.caspar.layer"), or the whole file. */
 export const ROOT_ISSUE = '(root)';
 
+type SettingsSection = keyof Settings;
+const SETTINGS_SECTIONS = Object.keys(settingsSchema.shape) as SettingsSection[];
+
+/** The problem line of a settings section that keeps its value from the last record loaded. */
+function keptSettingsMessage(section: SettingsSection, connection: ConnectionConfig): string {
+  return section === 'connection'
+    ? `connection: keeping the last valid connection ${connection.host}:${connection.port}`
+    : `${section}: keeping the last valid values`;
+}
+
 class LayerLoader {
   readonly problems: Problem[] = [];
 
@@ -101,19 +112,50 @@ class LayerLoader {
   load<S extends z.ZodType>(layer: LayerSource<S>): z.output<S> {
     return this.validate(layer.name, layer.schema, this.rawValue(layer), layer.fallback);
   }
+
+  /**
+   * The settings file, section by section. A section that is unreadable or invalid keeps its value of the last
+   * record loaded (its defaults at the first load): a typo in a key colour must not move the CasparCG link, whose
+   * graphics would be left on air with nothing tracking them, nor change any other setting.
+   */
+  settings(file: string, previous: ConfigRecord | null): Settings {
+    const read = this.read('settings', file);
+    const raw = read.ok ? (read.value ?? {}) : undefined;
+    if (read.ok) {
+      const whole = settingsSchema.safeParse(raw);
+      if (whole.success) return whole.data;
+      if (!isPlainObject(raw)) {
+        for (const line of issueLines(whole.error.issues))
+          this.report('settings', lineText(line, ROOT_ISSUE));
+      }
+    }
+    const settings: Record<string, unknown> = {};
+    for (const section of SETTINGS_SECTIONS) {
+      const schema = settingsSchema.shape[section];
+      const parsed = isPlainObject(raw) ? schema.safeParse(raw[section]) : null;
+      if (parsed?.success) {
+        settings[section] = parsed.data;
+        continue;
+      }
+      for (const { path, message } of parsed ? issueLines(parsed.error.issues) : []) {
+        this.report('settings', lineText({ path: path ? `${section}.${path}` : section, message }));
+      }
+      if (previous) this.report('settings', keptSettingsMessage(section, previous.connection));
+      settings[section] = previous ? previous.settings[section] : schema.parse(undefined);
+    }
+    return settings as Settings;
+  }
 }
 
-/** Loads every layer of the home's configuration into a fresh record. Reads only: no file is written or repaired. */
-export function loadConfig(folders: HomeFolders): ConfigRecord {
+/**
+ * Loads every layer of the home's configuration into a fresh record; `previous` is the record it replaces, whose
+ * settings sections stand in for broken ones. Reads only: no file is written or repaired.
+ */
+export function loadConfig(folders: HomeFolders, previous: ConfigRecord | null = null): ConfigRecord {
   const files = configFiles(folders);
   const loader = new LayerLoader(folders.home);
 
-  const settings = loader.load({
-    name: 'settings',
-    localFile: files.settings,
-    schema: settingsSchema,
-    fallback: {},
-  });
+  const settings = loader.settings(files.settings, previous);
   const shippedConnection = loader.load({
     name: 'connection',
     defaultFile: files.connectionDefault,

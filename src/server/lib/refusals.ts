@@ -47,6 +47,8 @@ export const refusals = {
   noTimeoutsLeft: (teamName: string) => refusal(400, `${teamName} has no timeouts left`),
   shotWithoutSpot: () => refusal(400, 'a shot needs a spot on the court'),
   clockSetRefused: () => refusal(400, CLOCK_SET_REFUSED),
+  /** Half time and the final whistle: no time runs off the game clock, nor the shot clock with it. */
+  clockInBreak: () => refusal(400, 'the game clock does not run in a break'),
   noBackup: () => refusal(404, NO_BACKUP),
   forbiddenPrototype: () =>
     refusal(400, 'Body holds a "__proto__" or "constructor.prototype" member, which is refused'),

@@ -3,13 +3,19 @@
 import type { FormValues } from './bindSource.js';
 import type { FieldMap } from './fieldMap.js';
 
-export interface LiveTarget {
+export interface ChannelLayer {
   channel: number;
   layer: number;
+}
+
+export interface LiveTarget extends ChannelLayer {
   cgLayer: number;
 }
 
+/** A graphic on air as it went out: enough to take it off again when the catalogue no longer knows its id. */
 export interface LiveEntry extends LiveTarget {
+  /** The catalogue label it had, for the log lines of its take-off. */
+  label: string;
   /** Time of the last accepted CG ADD. */
   since: number;
   /** The field map CasparCG last accepted. */
@@ -61,6 +67,14 @@ export class LiveTable {
 
   entries(): Array<[string, LiveEntry]> {
     return [...this.#entries.entries()];
+  }
+
+  /** Every channel and layer that holds a tracked graphic, each once, in live-table order. */
+  layers(): ChannelLayer[] {
+    const seen = new Map<string, ChannelLayer>();
+    for (const { channel, layer } of this.#entries.values())
+      seen.set(`${channel}-${layer}`, { channel, layer });
+    return [...seen.values()];
   }
 
   idsOnLayer(channel: number, layer: number): string[] {

@@ -2,6 +2,7 @@
 // catalogue entry, the refresh of on-air graphics when the data they show changes, the re-sync after a lost
 // link came back and the take-off at an orderly shutdown.
 
+import { TIMEOUT_MESSAGE } from '../caspar/amcpClient.js';
 import type { AmcpMethod, AmcpParams, CommandResult } from '../caspar/amcpCommands.js';
 import type { TemplateCatalogue, TemplateDefaults, TemplateEntry } from '../config/catalogueSchema.js';
 import type { Logger } from '../lib/logger.js';
@@ -10,10 +11,23 @@ import { TypedEmitter } from '../lib/typedEmitter.js';
 import type { FormValues } from './bindSource.js';
 import { casparData } from './casparData.js';
 import type { FieldMap } from './fieldMap.js';
-import { type LiveEntry, type LiveSnapshot, LiveTable, type LiveTarget } from './liveTable.js';
+import {
+  type ChannelLayer,
+  type LiveEntry,
+  type LiveSnapshot,
+  LiveTable,
+  type LiveTarget,
+} from './liveTable.js';
 import { RefreshCoalescer } from './refreshCoalescer.js';
 
 export const NOT_ON_AIR = 'template is not on air';
+
+/** The id the panel's Clear all fires: it wipes every layer that holds a tracked graphic, catalogue or not. */
+export const CLEAR_ALL_ID = 'clearAll';
+const CLEAR_ALL_LABEL = 'Clear All';
+
+/** Servers whose tracking is kept aside for a link that may return to them, the most recent ones. */
+const KEPT_SERVERS = 4;
 
 /** What the engine needs of the connection manager. */
 export interface PlayoutLink {
@@ -60,6 +74,8 @@ export interface RefreshOptions {
 }
 
 const failed = (error: string): PlayoutResult => ({ ok: false, error });
+/** A command CasparCG never answered says nothing about what it shows. */
+const unanswered = (result: PlayoutResult): boolean => result.error === TIMEOUT_MESSAGE;
 const messageOf = (err: unknown): string => (err instanceof Error ? err.message : String(err));
 
 function sameMap(a: FieldMap, b: FieldMap): boolean {
@@ -91,6 +107,10 @@ export class PlayoutEngine extends TypedEmitter<PlayoutEvents> {
   readonly #refreshes = new RefreshCoalescer((id, reason, urgent) => this.#refreshOne(id, reason, urgent));
   /** Per live entry, the number of the newest update sent and of the newest one whose map was stored. */
   readonly #updates = new WeakMap<LiveEntry, { sent: number; stored: number }>();
+  /** The tracking of servers the target was moved away from, by "host:port": their graphics stay on air there. */
+  readonly #keptAside = new Map<string, Array<[string, LiveEntry]>>();
+  /** Entries taken back from a server returned to, until a resume finds them still on air there. */
+  readonly #unconfirmed = new WeakSet<LiveEntry>();
 
   constructor({ link, config, fieldMaps, log, now }: PlayoutEngineOptions) {
     super();
@@ -109,6 +129,14 @@ export class PlayoutEngine extends TypedEmitter<PlayoutEvents> {
     return this.#live.has(templateId);
   }
 
+  /**
+   * Whether a press of this id can act: the catalogue has it, or it is on air (it can always be taken off, even
+   * after its entry left the catalogue), or it is Clear all.
+   */
+  handles(templateId: string): boolean {
+    return this.#entry(templateId) !== undefined || this.#live.has(templateId) || templateId === CLEAR_ALL_ID;
+  }
+
   /** The field map that firing the template would send now, for the preview route. */
   previewData(templateId: string, formValues: FormValues = {}): FieldMap {
     return this.#fieldMaps.buildData(templateId, formValues);
@@ -117,9 +145,10 @@ export class PlayoutEngine extends TypedEmitter<PlayoutEvents> {
   /** The button press: a clear entry clears, a live graphic goes off, any other goes on. */
   async toggle(templateId: string, formValues: FormValues = {}): Promise<PlayoutResult> {
     const entry = this.#entry(templateId);
-    if (!entry) return failed(unknownTemplate(templateId));
-    if (entry.behavior === 'clear') return this.clearLayers(templateId);
+    if (entry?.behavior === 'clear' || (!entry && templateId === CLEAR_ALL_ID))
+      return this.clearLayers(templateId);
     if (this.#live.has(templateId)) return this.deactivate(templateId);
+    if (!entry) return failed(unknownTemplate(templateId));
     return this.activate(templateId, formValues);
   }
 
@@ -148,7 +177,13 @@ export class PlayoutEngine extends TypedEmitter<PlayoutEvents> {
     for (const other of this.#live.idsOnLayer(target.channel, target.layer)) {
       if (other !== templateId) this.#live.delete(other);
     }
-    this.#live.set(templateId, { since: this.#now(), ...target, data, formData: { ...formValues } });
+    this.#live.set(templateId, {
+      ...target,
+      label: entry.label,
+      since: this.#now(),
+      data,
+      formData: { ...formValues },
+    });
     this.#log.info({ scope: 'playout', templateId }, `${entry.label} on air`);
     this.#emitChange('activate', templateId);
     if (restoring) return { ok: true, live: true, data };
@@ -161,20 +196,21 @@ export class PlayoutEngine extends TypedEmitter<PlayoutEvents> {
     return { ok: true, live: true, data };
   }
 
+  /** A graphic on air goes off where it went out, whether or not the catalogue still knows its id. */
   async deactivate(templateId: string): Promise<PlayoutResult> {
     const entry = this.#entry(templateId);
-    if (!entry) return failed(unknownTemplate(templateId));
     const live = this.#live.get(templateId);
+    if (!entry && !live) return failed(unknownTemplate(templateId));
     const target = live
       ? { channel: live.channel, layer: live.layer, cgLayer: live.cgLayer }
-      : this.#target(entry);
+      : entry && this.#target(entry);
     if (!target) return failed(`template "${templateId}" has no layer`);
 
     const stopped = await this.#link.execute('cgStop', target);
     // Whatever CasparCG answered: a wrong ON light is worse than a wrong OFF light, and the operator can fire
     // again. A graphic fired anew while the stop was under way keeps its fresh entry.
     if (live) this.#live.deleteIfSame(templateId, live);
-    this.#log.info({ scope: 'playout', templateId }, `${entry.label} off air`);
+    this.#log.info({ scope: 'playout', templateId }, `${entry?.label ?? live?.label} off air`);
     this.#emitChange('deactivate', templateId);
     return stopped.ok ? { ok: true, live: false } : stopped;
   }
@@ -219,24 +255,33 @@ export class PlayoutEngine extends TypedEmitter<PlayoutEvents> {
     return this.#link.execute('cgNext', { channel: live.channel, layer: live.layer, cgLayer: live.cgLayer });
   }
 
-  /** Wipes the layers a clear entry owns; every ON state on them goes, whatever CasparCG answers. */
+  /**
+   * Wipes the layers a clear entry owns; every ON state on them goes, whatever CasparCG answers. Clear all also
+   * wipes every other layer that holds a tracked graphic, so it clears what is on air even when the catalogue
+   * lost its entries or its own.
+   */
   async clearLayers(templateId: string): Promise<PlayoutResult> {
     const config = this.#config();
     const entry = this.#entry(templateId, config);
-    if (!entry) return failed(unknownTemplate(templateId));
-    const channel = this.#channel(entry, config);
-    const { layers, layer } = entry.caspar;
-    const wiped = layers && layers.length > 0 ? layers : layer !== undefined ? [layer] : [];
+    const clearsAll = templateId === CLEAR_ALL_ID;
+    if (!entry && !clearsAll) return failed(unknownTemplate(templateId));
+    const wiped = entry ? this.#ownLayers(entry, config) : [];
+    if (clearsAll) {
+      for (const held of this.#live.layers()) {
+        if (!wiped.some((w) => w.channel === held.channel && w.layer === held.layer)) wiped.push(held);
+      }
+    }
 
     const notes: string[] = [];
     let cleared = 0;
-    for (const each of wiped) {
-      const result = await this.#link.execute('cgClear', { channel, layer: each });
+    for (const { channel, layer } of wiped) {
+      const result = await this.#link.execute('cgClear', { channel, layer });
       if (result.ok) cleared++;
-      else notes.push(`layer ${each}: ${result.error}`);
-      for (const id of this.#live.idsOnLayer(channel, each)) this.#live.delete(id);
+      else notes.push(`layer ${layer}: ${result.error}`);
+      for (const id of this.#live.idsOnLayer(channel, layer)) this.#live.delete(id);
     }
-    this.#log.info({ scope: 'playout', templateId }, `${entry.label}: cleared ${cleared} layer(s)`);
+    const label = entry?.label ?? CLEAR_ALL_LABEL;
+    this.#log.info({ scope: 'playout', templateId }, `${label}: cleared ${cleared} layer(s)`);
     this.#emitChange('clear', templateId);
     return notes.length === 0 ? { ok: true } : failed(notes.join('; '));
   }
@@ -265,20 +310,40 @@ export class PlayoutEngine extends TypedEmitter<PlayoutEvents> {
     await Promise.all(sends);
   }
 
-  /** Puts the tracked graphics back in step after the link came back; re-adds those CasparCG lost. */
+  /**
+   * Puts the tracked graphics back in step after the link came back; re-adds those CasparCG lost. Only an answer
+   * of CasparCG takes a graphic off the table: a link that drops or goes silent during the pass ends it with all
+   * tracking kept, and the next link-up resumes again.
+   */
   async resumeLive(reason = 'reconnect'): Promise<void> {
     if (!this.#link.connected || this.#live.size === 0) return;
     const entries = this.#live.entries();
+    const silent = () =>
+      this.#log.warn(
+        { scope: 'playout', reason },
+        `resume after ${reason} stopped: CasparCG did not answer; the on-air tracking is kept`,
+      );
     for (const [id, live] of entries) {
-      // Dropped again: keep all tracking for the next connect.
       if (!this.#link.connected) return;
       if (!this.#entry(id) || this.#live.get(id) !== live) continue;
       const updated = await this.#attempt(() => this.updateLive(id));
-      if (updated.ok) continue;
       if (!this.#link.connected) return;
+      if (unanswered(updated)) return silent();
+      if (updated.ok) {
+        this.#unconfirmed.delete(live);
+        continue;
+      }
+      if (this.#unconfirmed.has(live)) {
+        // Tracked from before the target moved away and back: the server no longer shows it, so it is not put up
+        // again behind the operator's back.
+        this.#log.info({ scope: 'playout', templateId: id, reason }, `${live.label} is no longer on air`);
+        this.#live.deleteIfSame(id, live);
+        continue;
+      }
       const added = await this.#attempt(() => this.activate(id, live.formData, { restoring: true }));
-      if (added.ok) continue;
       if (!this.#link.connected) return;
+      if (unanswered(added)) return silent();
+      if (added.ok) continue;
       this.#log.warn(
         { scope: 'playout', templateId: id, reason },
         `could not restore on air after ${reason}: ${added.error}`,
@@ -292,11 +357,33 @@ export class PlayoutEngine extends TypedEmitter<PlayoutEvents> {
     this.#emitChange('resume', null);
   }
 
-  /** Drops all tracking without a command: the target now points at another server. */
-  forgetLive(reason: string): void {
-    if (this.#live.size === 0) return;
+  /**
+   * Drops all tracking without a command: the target now points at another server. Given the servers ("host:port")
+   * the target left and goes to, the tracking is kept aside under the server left, whose graphics stay on air, and
+   * the tracking kept aside earlier for the server gone to comes back, each graphic kept only if the next resume
+   * finds it still on air there.
+   */
+  forgetLive(reason: string, servers?: { left: string | null; next: string }): void {
+    const leaving = this.#live.entries();
+    const returning = servers ? (this.#keptAside.get(servers.next) ?? []) : [];
+    if (servers) {
+      this.#keptAside.delete(servers.next);
+      if (servers.left !== null) this.#keepAside(servers.left, leaving);
+    }
+    if (leaving.length === 0 && returning.length === 0) return;
     this.#live.clear();
-    this.#log.info({ scope: 'playout', reason }, `cleared on-air tracking (${reason})`);
+    if (leaving.length > 0)
+      this.#log.info({ scope: 'playout', reason }, `cleared on-air tracking (${reason})`);
+    for (const [id, live] of returning) {
+      this.#live.set(id, live);
+      this.#unconfirmed.add(live);
+    }
+    if (returning.length > 0) {
+      this.#log.info(
+        { scope: 'playout', reason },
+        `tracking ${returning.length} graphic(s) left on air on ${servers?.next} again`,
+      );
+    }
     this.#emitChange('forget', null);
   }
 
@@ -352,6 +439,21 @@ export class PlayoutEngine extends TypedEmitter<PlayoutEvents> {
       if (this.#entry(id)?.yieldsToOthers || (spared && !spared.includes(id))) list.add(id);
     }
     return [...list];
+  }
+
+  #keepAside(server: string, entries: Array<[string, LiveEntry]>): void {
+    this.#keptAside.delete(server);
+    if (entries.length === 0) return;
+    this.#keptAside.set(server, entries);
+    for (const oldest of [...this.#keptAside.keys()].slice(0, -KEPT_SERVERS)) this.#keptAside.delete(oldest);
+  }
+
+  /** The layers a clear entry wipes: `caspar.layers` when it lists any, else its one `caspar.layer`. */
+  #ownLayers(entry: TemplateEntry, config: PlayoutConfig): ChannelLayer[] {
+    const channel = this.#channel(entry, config);
+    const { layers, layer } = entry.caspar;
+    const wiped = layers && layers.length > 0 ? layers : layer !== undefined ? [layer] : [];
+    return wiped.map((each) => ({ channel, layer: each }));
   }
 
   #entry(templateId: string, config: PlayoutConfig = this.#config()): TemplateEntry | undefined {

@@ -1,4 +1,3 @@
-import { writeJson } from '../config/jsonFile.js';
 import type { Logger } from '../lib/logger.js';
 import type { CrashRecovery } from './crashRecovery.js';
 import type { MatchState } from './matchState.js';
@@ -58,7 +57,7 @@ export function startAutosave({
     // Cleared before the write, so a change during it is kept for the next one.
     changed = false;
     try {
-      await writeJson(recovery.snapshotFile, matchState.persistable());
+      await recovery.writeSnapshot(matchState.persistable());
     } catch (err) {
       changed = true;
       log.error({ scope: 'autosave' }, `snapshot write failed: ${(err as Error).message}`);

@@ -1,5 +1,5 @@
 // The game clock, the shot clock and the possession arrow that resets it.
-import { isTeam, PERIOD_SHORT, rulesFor } from '../../shared/scoringConstants.js';
+import { isPlaying, isTeam, PERIOD_SHORT, rulesFor } from '../../shared/scoringConstants.js';
 import { refusals } from '../lib/refusals.js';
 import { integerPart } from './lenientValues.js';
 import type { MatchContext, MatchData } from './matchContext.js';
@@ -9,8 +9,10 @@ function followGameClock(data: MatchData): void {
   if (data.clock.running && !data.shotClock.running) data.shotClock.start();
 }
 
+/** Refused in a break (HT, FT): the time left belongs to the period played before it. */
 export function clockStart(ctx: MatchContext): void {
   const { data } = ctx;
+  if (!isPlaying(data.half)) throw refusals.clockInBreak();
   if (!data.clock.start()) return;
   if (data.shotClockOn) data.shotClock.start();
   ctx.notify('clock');

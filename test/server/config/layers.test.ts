@@ -134,7 +134,7 @@ describe('layers', () => {
     assert.deepEqual(config.settings.connection, { port: 6250, programChannel: 3 });
   });
 
-  test('invalid settings give one problem per issue and fall back whole, connection section included', () => {
+  test('at the first load an invalid settings section takes its defaults and the valid ones stay', () => {
     const home = fixtureHome();
     home.put('data/settings.json', {
       connection: { host: '10.0.0.9' },
@@ -147,7 +147,93 @@ describe('layers', () => {
     assert.equal(problemsOf(config, 'settings')[1], 'chroma.customColour: a colour as #RRGGBB');
     assert.equal(config.settings.chroma.enabled, false);
     assert.equal(config.settings.general.autosaveIntervalMs, 10000);
+    assert.equal(config.connection.host, '10.0.0.9');
+  });
+
+  test('at the first load an unreadable settings file falls back to the shipped connection', () => {
+    const home = fixtureHome();
+    home.put('data/settings.json', '{"connection": {"host": "10.0.0.9"');
+    const config = loadConfig(home);
+    const problems = problemsOf(config, 'settings');
+    assert.equal(problems.length, 1);
+    assert.match(problems[0] ?? '', /^data\/settings\.json: .* in JSON at position 34/);
     assert.equal(config.connection.host, 'localhost');
+  });
+
+  describe('a broken settings file after a valid one', () => {
+    const valid = {
+      connection: { host: '10.0.0.5', port: 6250 },
+      general: { autosaveIntervalMs: 5000 },
+      chroma: { enabled: true, colour: 'blue' },
+    };
+    const CASES: Array<{ name: string; file: unknown; kept: string[] }> = [
+      {
+        name: 'a misspelt key colour',
+        file: { ...valid, chroma: { enabled: true, colour: 'gren' } },
+        kept: ['chroma: keeping the last valid values'],
+      },
+      {
+        name: 'a port that is not a number',
+        file: { ...valid, connection: { host: '10.0.0.5', port: '6250x' } },
+        kept: ['connection: keeping the last valid connection 10.0.0.5:6250'],
+      },
+      {
+        name: 'a file cut short by a save',
+        file: '{"connection": {"host": "10.0',
+        kept: [
+          'connection: keeping the last valid connection 10.0.0.5:6250',
+          'general: keeping the last valid values',
+          'social: keeping the last valid values',
+          'chroma: keeping the last valid values',
+          'graphicsContent: keeping the last valid values',
+        ],
+      },
+      {
+        name: 'a list in place of the record',
+        file: [valid],
+        kept: [
+          'connection: keeping the last valid connection 10.0.0.5:6250',
+          'general: keeping the last valid values',
+          'social: keeping the last valid values',
+          'chroma: keeping the last valid values',
+          'graphicsContent: keeping the last valid values',
+        ],
+      },
+    ];
+    for (const { name, file, kept } of CASES) {
+      test(`${name}: the link stays where it was, every section keeps its last valid value`, () => {
+        const home = fixtureHome();
+        home.put('data/settings.json', valid);
+        const before = loadConfig(home);
+        assert.deepEqual(before.problems, []);
+        home.put('data/settings.json', file);
+        const config = loadConfig(home, before);
+        assert.deepEqual(config.connection, before.connection);
+        assert.deepEqual(config.settings, before.settings);
+        const problems = problemsOf(config, 'settings');
+        const keeping = problems.filter((problem) => problem.includes('keeping the last valid'));
+        assert.deepEqual(keeping, kept);
+        assert.ok(problems.length > keeping.length, 'the fault itself is reported too');
+      });
+    }
+
+    test('a section mended or removed takes effect at once', () => {
+      const home = fixtureHome();
+      home.put('data/settings.json', valid);
+      const before = loadConfig(home);
+      home.put('data/settings.json', { ...valid, chroma: { colour: 'gren' } });
+      const broken = loadConfig(home, before);
+      home.put('data/settings.json', { connection: valid.connection, chroma: { colour: 'green' } });
+      const mended = loadConfig(home, broken);
+      assert.deepEqual(mended.problems, []);
+      assert.deepEqual(mended.settings.chroma, { enabled: false, colour: 'green', customColour: '#FF00FF' });
+      assert.equal(
+        mended.settings.general.autosaveIntervalMs,
+        10000,
+        'a section left out takes its defaults',
+      );
+      assert.equal(`${mended.connection.host}:${mended.connection.port}`, '10.0.0.5:6250');
+    });
   });
 
   test('a broken local override discards the shipped default of its layer too', () => {

@@ -297,6 +297,77 @@ describe('refreshBound', () => {
   });
 });
 
+describe('off air without the catalogue', () => {
+  // What a broken data/templates.local.json leaves: the whole catalogue falls back to none.
+  const emptyCatalogue = () => {
+    h.config.templates = {};
+  };
+
+  test('a graphic whose entry left the catalogue goes off where it went out, by toggle or off', async () => {
+    await fire('scoreBug', 'crawl');
+    emptyCatalogue();
+    const mark = h.mark();
+    assert.deepEqual(await h.engine.toggle('scoreBug'), { ok: true, live: false });
+    assert.deepEqual(await h.engine.deactivate('crawl'), { ok: true, live: false });
+    assert.deepEqual(h.commandsSince(mark), ['CG STOP 1-20', 'CG STOP 1-29']);
+    assert.deepEqual([h.isPlaying(20), h.isPlaying(29)], [false, false]);
+    assert.deepEqual(liveIds(), []);
+    assertLogged('Score Bug off air');
+    assertLogged('Crawl off air');
+    assert.deepEqual(await h.engine.deactivate('scoreBug'), {
+      ok: false,
+      error: 'unknown template "scoreBug"',
+    });
+  });
+
+  test('Clear all with no catalogue clears every layer a tracked graphic is on, and nothing else', async () => {
+    await fire('scoreBug', 'crawl', 'replayLabel');
+    emptyCatalogue();
+    const mark = h.mark();
+    assert.deepEqual(await h.engine.toggle('clearAll'), { ok: true });
+    assert.deepEqual(h.commandsSince(mark), ['CG CLEAR 1-20', 'CG CLEAR 1-29', 'CG CLEAR 1-31']);
+    assert.deepEqual(liveIds(), []);
+    assert.equal(h.simulator.state.layer(1, 20)?.kind ?? 'empty', 'empty');
+    assert.deepEqual(h.changes.at(-1), { reason: 'clear', templateId: 'clearAll', live: {} });
+    assertLogged('Clear All: cleared 3 layer(s)');
+  });
+
+  test('Clear all also clears a tracked graphic outside its own layers', async () => {
+    const replay = h.config.templates.replayLabel;
+    assert.ok(replay);
+    h.config.templates.replayLabel = { ...replay, caspar: { ...replay.caspar, layer: 40 } };
+    await fire('scoreBug', 'replayLabel');
+    const mark = h.mark();
+    assert.deepEqual(await h.engine.clearLayers('clearAll'), { ok: true });
+    const sent = h.commandsSince(mark);
+    assert.equal(sent.length, 14);
+    assert.deepEqual(sent.slice(-2), ['CG CLEAR 1-32', 'CG CLEAR 1-40']);
+    assert.deepEqual(liveIds(), []);
+  });
+
+  test('an orderly stop takes off graphics the catalogue no longer knows', async () => {
+    await fire('scoreBug', 'crawl');
+    emptyCatalogue();
+    const mark = h.mark();
+    assert.equal(await h.engine.stopAllLive(), 2);
+    assert.deepEqual(h.commandsSince(mark), ['CG STOP 1-20', 'CG STOP 1-29']);
+  });
+
+  test('a press is handled when the catalogue has the id, the graphic is on air, or it is Clear all', async () => {
+    await fire('scoreBug');
+    emptyCatalogue();
+    assert.deepEqual(
+      ['scoreBug', 'crawl', 'clearAll', 'nothing'].map((id) => h.engine.handles(id)),
+      [true, false, true, false],
+    );
+    assert.deepEqual(await h.engine.activate('crawl'), { ok: false, error: 'unknown template "crawl"' });
+    assert.deepEqual(await h.engine.clearLayers('nothing'), {
+      ok: false,
+      error: 'unknown template "nothing"',
+    });
+  });
+});
+
 describe('resume, forget and stop all', () => {
   test('after CasparCG restarted every refused update is added again, taking nothing off and leaving the clocks', async () => {
     await fire('timeout', 'crawl');
@@ -343,6 +414,76 @@ describe('resume, forget and stop all', () => {
       h.log.messages('playout').filter((m) => m.startsWith('restored') || m.startsWith('could not')),
       [],
     );
+  });
+
+  const LINK_LOST_MID_PASS = [
+    {
+      name: 'drops on the re-add of a graphic the server lost',
+      fault: () => {
+        h.simulator.state.clearLayer(1, 20);
+        h.simulator.faults.dropOnNext({ match: 'CG ADD' });
+      },
+      sent: ['CG UPDATE 1-20', 'CG ADD 1-20'],
+    },
+    {
+      name: 'goes silent: the update is never answered',
+      fault: () => h.simulator.faults.answerNever({ match: 'CG UPDATE' }),
+      sent: ['CG UPDATE 1-20'],
+    },
+  ];
+  for (const { name, fault, sent } of LINK_LOST_MID_PASS) {
+    test(`a link that ${name} keeps the tracking for the next link-up`, async () => {
+      await fire('scoreBug', 'crawl');
+      fault();
+      const mark = h.mark();
+      const changes = h.changes.length;
+      await h.engine.resumeLive();
+      assert.deepEqual(h.commandsSince(mark), sent, 'the pass stops at the first command lost');
+      assert.deepEqual(liveIds(), ['scoreBug', 'crawl']);
+      assert.equal(h.changes.length, changes, 'no change event');
+      assert.deepEqual(
+        h.log.messages('playout').filter((m) => m.startsWith('restored') || m.startsWith('could not')),
+        [],
+      );
+
+      h.simulator.faults.clear();
+      if (!h.manager.connected) await h.reconnect();
+      const again = h.mark();
+      await h.engine.resumeLive();
+      assert.deepEqual(liveIds(), ['scoreBug', 'crawl']);
+      assert.ok(h.commandsSince(again).includes('CG UPDATE 1-29'), 'the next pass reaches every graphic');
+      assert.equal(h.isPlaying(20), true);
+    });
+  }
+
+  test('back on a server left earlier, its graphics are tracked again if it still shows them', async () => {
+    await fire('scoreBug', 'crawl');
+    h.engine.forgetLive('connection moved to 10.0.0.2:5250', {
+      left: '10.0.0.1:5250',
+      next: '10.0.0.2:5250',
+    });
+    assert.deepEqual(liveIds(), []);
+    assert.deepEqual(h.changes.at(-1), { reason: 'forget', templateId: null, live: {} });
+    // Someone cleared the crawl on that server meanwhile.
+    h.simulator.state.clearLayer(1, 29);
+
+    h.engine.forgetLive('connection moved to 10.0.0.1:5250', {
+      left: '10.0.0.2:5250',
+      next: '10.0.0.1:5250',
+    });
+    assert.deepEqual(liveIds(), ['scoreBug', 'crawl']);
+    assert.equal(h.changes.at(-1)?.reason, 'forget');
+    assertLogged('tracking 2 graphic(s) left on air on 10.0.0.1:5250 again');
+    const mark = h.mark();
+    await h.engine.resumeLive();
+    assert.deepEqual(h.commandsSince(mark), ['CG UPDATE 1-20', 'CG UPDATE 1-29'], 'nothing is put up again');
+    assert.deepEqual(liveIds(), ['scoreBug']);
+    assertLogged('Crawl is no longer on air');
+    assert.deepEqual(Object.keys(h.changes.at(-1)?.live ?? {}), ['scoreBug']);
+
+    h.match.score('home', 'three');
+    await h.engine.refreshBound('score');
+    assert.equal(h.pageData(20)?._t1point, '3', 'the score bug is controlled again');
   });
 
   test('forgetLive drops the tracking without a command', async () => {

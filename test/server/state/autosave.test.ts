@@ -40,6 +40,8 @@ function fakeMatch() {
 
 const snapshotScore = (recovery: CrashRecovery) =>
   (recovery.readSnapshot().snapshot as { score: number } | undefined)?.score;
+const snapshotLost = (recovery: CrashRecovery) =>
+  (recovery.readSnapshot().snapshot as { lost: boolean } | undefined)?.lost;
 
 describe('crash recovery', () => {
   test('a clean stop then a start: available, clean, no offer, marker gone', async () => {
@@ -74,6 +76,60 @@ describe('crash recovery', () => {
       [boot.available, boot.cleanShutdown, boot.savedAt, boot.offerRestore],
       [false, true, null, false],
     );
+  });
+
+  const NOT_A_MATCH: Array<[name: string, text: string]> = [
+    ['null', 'null'],
+    ['a number', '42'],
+    ['a list', '[]'],
+    ['a text', '"Q4 10:15"'],
+  ];
+  for (const [name, text] of NOT_A_MATCH) {
+    test(`a snapshot that is ${name}, not a match record, is not offered`, () => {
+      writeFileSync(join(folder, 'match-state.snapshot.json'), text);
+      const recovery = new CrashRecovery(folder, logger);
+      const boot = recovery.captureBootStatus();
+      assert.deepEqual(
+        [boot.available, boot.cleanShutdown, boot.savedAt, boot.offerRestore],
+        [false, true, null, false],
+      );
+      assert.equal(recovery.backupToRestore(), undefined, 'nothing to restore');
+    });
+  }
+
+  test('the offered snapshot outlives the new run writing its own until the offer is answered', async () => {
+    writeFileSync(join(folder, 'match-state.snapshot.json'), '{"savedAt": 5, "lost": true}');
+    const recovery = new CrashRecovery(folder, logger);
+    recovery.captureBootStatus();
+    assert.equal(recovery.takeBootOffer().offerRestore, true);
+    await recovery.writeSnapshot({ savedAt: 9, lost: false });
+    assert.equal(snapshotLost(recovery), false, 'the running match is protected on the disk');
+    assert.deepEqual(recovery.backupToRestore(), { savedAt: 5, lost: true }, 'a taken offer is not answered');
+    assert.equal(recovery.getBootStatus().savedAt, 5);
+    recovery.resolveBootOffer();
+    assert.deepEqual(
+      recovery.backupToRestore(),
+      { savedAt: 9, lost: false },
+      'then the latest write of this run',
+    );
+  });
+
+  test('discarding the offer keeps the running match once it was saved, and deletes the old one before', async () => {
+    const file = join(folder, 'match-state.snapshot.json');
+    writeFileSync(file, '{"savedAt": 5, "lost": true}');
+    const before = new CrashRecovery(folder, logger);
+    before.captureBootStatus();
+    before.discardSnapshot();
+    assert.equal(existsSync(file), false, 'nothing written yet: the file was the offered match');
+
+    writeFileSync(file, '{"savedAt": 5, "lost": true}');
+    const after = new CrashRecovery(folder, logger);
+    after.captureBootStatus();
+    await after.writeSnapshot({ savedAt: 9, lost: false });
+    after.discardSnapshot();
+    assert.equal(snapshotLost(after), false, 'the running match stays protected');
+    assert.equal(after.getBootStatus().available, false);
+    assert.deepEqual(after.backupToRestore(), { savedAt: 9, lost: false });
   });
 
   test('discard twice succeeds and leaves nothing available', () => {

@@ -501,6 +501,34 @@ describe('periods', () => {
 });
 
 describe('clocks', () => {
+  for (const period of ['HT', 'FT']) {
+    test(`in ${period} Start and Toggle are refused; no clock runs and nothing is logged`, () => {
+      const { match, time, changes, saved } = newMatch();
+      match.setPeriod('Q2');
+      match.clockStart();
+      time.advance(30000);
+      match.setPeriod(period);
+      const before = saved();
+      const count = changes.length;
+      for (const press of [() => match.clockStart(), () => match.clockToggle()]) {
+        assert.throws(press, refusal('the game clock does not run in a break'));
+      }
+      match.shotReset(24);
+      match.setPossession('home');
+      match.setPossession('away');
+      time.advance(600000);
+      assert.equal(match.tick(), false, 'no clock runs out');
+      const { clock } = match.snapshot();
+      assert.deepEqual([clock.running, clock.remainingMs, clock.shotRunning], [false, 570000, false]);
+      assert.deepEqual(saved().eventLog, before.eventLog, 'no "end of HALF" buzzer');
+      assert.deepEqual(
+        changes.slice(count).map((change) => change.reason),
+        ['clock', 'possession', 'possession'],
+        'the refused presses notify nothing',
+      );
+    });
+  }
+
   test('clockStart at 0 does nothing and notifies nothing', () => {
     const { match, changes } = newMatch();
     match.clockSet(0);

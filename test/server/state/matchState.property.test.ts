@@ -216,7 +216,7 @@ function apply({ time, match, notified }: Harness, step: Step): void {
       return;
     }
     case 'clock':
-      match[step.action]();
+      attempt(match, () => match[step.action]());
       return;
     case 'clockAdjust':
       match.clockAdjust(step.ms);
@@ -314,6 +314,13 @@ function checkInvariants(match: MatchState): void {
     'length of the current period',
   );
   assert.ok(PLAYING.includes(saved.lastPlayed));
+  if (!PLAYING.includes(saved.half)) {
+    assert.deepEqual(
+      [snapshot.clock.running, snapshot.clock.shotRunning],
+      [false, false],
+      'no clock runs in a break',
+    );
+  }
   for (const shot of saved.shots) {
     assert.ok(shot.x >= -25 && shot.x <= 25 && shot.y >= 0 && shot.y <= 47);
     assert.equal(Math.round(shot.x * 10) / 10, shot.x);

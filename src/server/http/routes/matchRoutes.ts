@@ -61,9 +61,9 @@ export const matchRoutes: FastifyPluginAsync<{ services: Services }> = async (ap
 
   app.get('/backup', async () => publicBootStatus(recovery.getBootStatus()));
   app.post('/backup/restore', async () => {
-    const reading = recovery.readSnapshot();
-    if (!reading.available) throw refusals.noBackup();
-    match.restore(reading.snapshot as Parameters<typeof match.restore>[0]);
+    const snapshot = recovery.backupToRestore();
+    if (!snapshot) throw refusals.noBackup();
+    match.restore(snapshot);
     recovery.resolveBootOffer();
     return { ok: true, ...state() };
   });

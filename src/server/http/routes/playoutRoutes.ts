@@ -34,6 +34,12 @@ const ACTIONS: Record<
 /** The actions whose body carries the form values; the others ignore it. */
 const WITH_FORM = new Set(['toggle', 'on', 'update']);
 
+/**
+ * The actions that take a graphic off or step what is on air: they reach a graphic the catalogue no longer
+ * knows (a broken override) through the live table, so nothing on air is ever stranded.
+ */
+const REACH_LIVE = new Set(['toggle', 'off', 'next', 'clear']);
+
 /** Answers a LAN screen's request 423 while the lock is on; anything else goes on. */
 export function playoutLockGuard(lock: PlayoutLock) {
   return async (request: FastifyRequest): Promise<void> => {
@@ -76,7 +82,8 @@ export const playoutRoutes: FastifyPluginAsync<{ services: PlayoutRouteServices 
       const { templateId, action } = request.params;
       const run = Object.hasOwn(ACTIONS, action) ? ACTIONS[action] : undefined;
       if (!run) return reply.callNotFound();
-      if (!hasTemplate(templateId)) throw refusals.unknownTemplate(templateId);
+      const known = REACH_LIVE.has(action) ? engine.handles(templateId) : hasTemplate(templateId);
+      if (!known) throw refusals.unknownTemplate(templateId);
       const form: FormValues = WITH_FORM.has(action)
         ? (parseBody(firingBody, request.body).fields ?? {})
         : {};

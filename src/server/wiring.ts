@@ -67,8 +67,10 @@ export function wire(services: Services, hub: Hub, autosave: AutosaveHandle): Ar
     connection.on(
       'up',
       guarded('link up', () => {
-        // The server that answers now need not be the one that went away.
+        // The server that answers now need not be the one that went away: read it afresh at once rather
+        // than showing "connecting…" until the next poll.
         channelInfo.resetChannelInfo();
+        inBackground('channel information', channelInfo.poll());
         inBackground('on-air resume', engine.resumeLive());
         inBackground('chroma sync', chroma.syncChroma());
       }),

@@ -1,116 +1,65 @@
 // Turns button presses into CasparCG commands and keeps the table of what is on air: the take-off rules of each
-// catalogue entry, the refresh of on-air graphics when the data they show changes, the re-sync after a lost
-// link came back and the take-off at an orderly shutdown.
-
-import { TIMEOUT_MESSAGE } from '../caspar/amcpClient.js';
-import type { AmcpMethod, AmcpParams, CommandResult } from '../caspar/amcpCommands.js';
-import type { TemplateCatalogue, TemplateDefaults, TemplateEntry } from '../config/catalogueSchema.js';
+// catalogue entry, the re-sync after a lost link came back, and the take-off at an orderly shutdown. Keeping
+// the graphics on air in step with the data they show is the work of its live updates.
+import type { TemplateEntry } from '../config/catalogueSchema.js';
+import { messageOf } from '../lib/errorText.js';
 import type { Logger } from '../lib/logger.js';
 import { unknownTemplate } from '../lib/refusals.js';
 import { TypedEmitter } from '../lib/typedEmitter.js';
 import type { FormValues } from './bindSource.js';
 import { casparData } from './casparData.js';
 import type { FieldMap } from './fieldMap.js';
+import { KeptTracking } from './keptTracking.js';
+import { type LiveSnapshot, LiveTable } from './liveTable.js';
+import { LiveUpdates, type RefreshOptions } from './liveUpdates.js';
 import {
-  type ChannelLayer,
-  type LiveEntry,
-  type LiveSnapshot,
-  LiveTable,
-  type LiveTarget,
-} from './liveTable.js';
-import { RefreshCoalescer } from './refreshCoalescer.js';
+  attempt,
+  CLEAR_ALL_ID,
+  entryOf,
+  type FieldMapSource,
+  failed,
+  NOT_ON_AIR,
+  ownLayersOf,
+  type PlayoutConfig,
+  type PlayoutEvents,
+  type PlayoutLink,
+  type PlayoutReason,
+  type PlayoutResult,
+  targetOf,
+  unanswered,
+} from './playoutTypes.js';
 
-export const NOT_ON_AIR = 'template is not on air';
+export type { RefreshOptions } from './liveUpdates.js';
+export {
+  CLEAR_ALL_ID,
+  NOT_ON_AIR,
+  type PlayoutChange,
+  type PlayoutConfig,
+  type PlayoutEvents,
+  type PlayoutLink,
+  type PlayoutReason,
+  type PlayoutResult,
+} from './playoutTypes.js';
 
-/** The id the panel's Clear all fires: it wipes every layer that holds a tracked graphic, catalogue or not. */
-export const CLEAR_ALL_ID = 'clearAll';
 const CLEAR_ALL_LABEL = 'Clear All';
-
-/** Servers whose tracking is kept aside for a link that may return to them, the most recent ones. */
-const KEPT_SERVERS = 4;
-
-/** What the engine needs of the connection manager. */
-export interface PlayoutLink {
-  readonly connected: boolean;
-  execute<M extends AmcpMethod>(method: M, params: AmcpParams[M]): Promise<CommandResult>;
-}
-
-/** What the engine reads of the configuration, afresh for every operation. */
-export interface PlayoutConfig {
-  templates: TemplateCatalogue;
-  templateDefaults: TemplateDefaults;
-  connection: { programChannel: number };
-}
 
 export interface PlayoutEngineOptions {
   link: PlayoutLink;
   config: () => PlayoutConfig;
-  /** Raises "unknown template "{id}"" for an id the catalogue lacks. */
-  fieldMaps: { buildData(templateId: string, formValues?: FormValues): FieldMap };
+  fieldMaps: FieldMapSource;
   log: Logger;
   now: () => number;
 }
 
-export type PlayoutReason = 'activate' | 'deactivate' | 'clear' | 'resume' | 'forget';
-
-export interface PlayoutChange {
-  reason: PlayoutReason;
-  templateId: string | null;
-  live: LiveSnapshot;
-}
-
-/** An engine answer: `ok` with its own members, or `ok` false with the error text. */
-export interface PlayoutResult {
-  ok: boolean;
-  error?: string;
-  live?: boolean;
-  data?: FieldMap;
-  response?: unknown;
-}
-
-export interface RefreshOptions {
-  /** Refresh only graphics with a field bound to one of these paths. */
-  bind?: string | readonly string[];
-}
-
-const failed = (error: string): PlayoutResult => ({ ok: false, error });
-/** A command CasparCG never answered says nothing about what it shows. */
-const unanswered = (result: PlayoutResult): boolean => result.error === TIMEOUT_MESSAGE;
-const messageOf = (err: unknown): string => (err instanceof Error ? err.message : String(err));
-
-function sameMap(a: FieldMap, b: FieldMap): boolean {
-  const keys = Object.keys(a);
-  return (
-    keys.length === Object.keys(b).length && keys.every((key) => Object.hasOwn(b, key) && a[key] === b[key])
-  );
-}
-
-/** A field bound to match data, or slots filled from a sheet or a list: the graphic follows the state. */
-const followsState = (entry: TemplateEntry): boolean =>
-  entry.roster !== undefined ||
-  entry.repeating !== undefined ||
-  entry.fields.some((f) => f.bind !== undefined);
-
-export type PlayoutEvents = {
-  change: [PlayoutChange];
-  /** A graphic that stops the clocks (a timeout, a replay) went on air from the panel: the match stops them. */
-  stopClocks: [templateId: string];
-};
-
 export class PlayoutEngine extends TypedEmitter<PlayoutEvents> {
   readonly #link: PlayoutLink;
   readonly #config: () => PlayoutConfig;
-  readonly #fieldMaps: PlayoutEngineOptions['fieldMaps'];
+  readonly #fieldMaps: FieldMapSource;
   readonly #log: Logger;
   readonly #now: () => number;
   readonly #live = new LiveTable();
-  readonly #refreshes = new RefreshCoalescer((id, reason, urgent) => this.#refreshOne(id, reason, urgent));
-  /** Per live entry, the number of the newest update sent and of the newest one whose map was stored. */
-  readonly #updates = new WeakMap<LiveEntry, { sent: number; stored: number }>();
-  /** The tracking of servers the target was moved away from, by "host:port": their graphics stay on air there. */
-  readonly #keptAside = new Map<string, Array<[string, LiveEntry]>>();
-  /** Entries taken back from a server returned to, until a resume finds them still on air there. */
-  readonly #unconfirmed = new WeakSet<LiveEntry>();
+  readonly #updates: LiveUpdates;
+  readonly #kept = new KeptTracking();
 
   constructor({ link, config, fieldMaps, log, now }: PlayoutEngineOptions) {
     super();
@@ -119,6 +68,7 @@ export class PlayoutEngine extends TypedEmitter<PlayoutEvents> {
     this.#fieldMaps = fieldMaps;
     this.#log = log;
     this.#now = now;
+    this.#updates = new LiveUpdates({ live: this.#live, link, config, fieldMaps, log });
   }
 
   liveSnapshot(): LiveSnapshot {
@@ -161,7 +111,7 @@ export class PlayoutEngine extends TypedEmitter<PlayoutEvents> {
     const entry = this.#entry(templateId, config);
     if (!entry) return failed(unknownTemplate(templateId));
     if (entry.behavior === 'clear') return this.clearLayers(templateId);
-    const target = this.#target(entry, config);
+    const target = targetOf(entry, config);
     if (!target) return failed(`template "${templateId}" has no layer`);
 
     const data = this.#fieldMaps.buildData(templateId, formValues);
@@ -203,7 +153,7 @@ export class PlayoutEngine extends TypedEmitter<PlayoutEvents> {
     if (!entry && !live) return failed(unknownTemplate(templateId));
     const target = live
       ? { channel: live.channel, layer: live.layer, cgLayer: live.cgLayer }
-      : entry && this.#target(entry);
+      : entry && targetOf(entry, this.#config());
     if (!target) return failed(`template "${templateId}" has no layer`);
 
     const stopped = await this.#link.execute('cgStop', target);
@@ -217,36 +167,12 @@ export class PlayoutEngine extends TypedEmitter<PlayoutEvents> {
 
   /** Sends a live graphic its field map again, with new form values or the stored ones. No change event. */
   updateLive(templateId: string, formValues?: FormValues): Promise<PlayoutResult> {
-    return this.#update(templateId, formValues, false);
+    return this.#updates.update(templateId, formValues);
   }
 
-  async #update(
-    templateId: string,
-    formValues: FormValues | undefined,
-    skipUnchanged: boolean,
-  ): Promise<PlayoutResult> {
-    const live = this.#live.get(templateId);
-    if (!live) return failed(NOT_ON_AIR);
-    const data = this.#fieldMaps.buildData(templateId, formValues ?? live.formData);
-    const updates = this.#updates.get(live) ?? { sent: 0, stored: 0 };
-    this.#updates.set(live, updates);
-    // The page already shows exactly this map when every update sent was accepted and the last one held it.
-    if (skipUnchanged && updates.sent === updates.stored && sameMap(data, live.data)) return { ok: true };
-    const number = ++updates.sent;
-
-    const result = await this.#link.execute('cgUpdate', {
-      channel: live.channel,
-      layer: live.layer,
-      cgLayer: live.cgLayer,
-      data: casparData(data),
-    });
-    // Updates may be answered out of order; an older map accepted late must not replace a newer one.
-    if (result.ok && this.#live.get(templateId) === live && number > updates.stored) {
-      updates.stored = number;
-      live.data = data;
-      if (formValues) live.formData = { ...formValues };
-    }
-    return result;
+  /** Re-sends the live graphics that show changed data (see LiveUpdates). */
+  refreshBound(reason = 'state', options: RefreshOptions = {}): Promise<void> {
+    return this.#updates.refreshBound(reason, options);
   }
 
   async nextLive(templateId: string): Promise<PlayoutResult> {
@@ -265,7 +191,7 @@ export class PlayoutEngine extends TypedEmitter<PlayoutEvents> {
     const entry = this.#entry(templateId, config);
     const clearsAll = templateId === CLEAR_ALL_ID;
     if (!entry && !clearsAll) return failed(unknownTemplate(templateId));
-    const wiped = entry ? this.#ownLayers(entry, config) : [];
+    const wiped = entry ? ownLayersOf(entry, config) : [];
     if (clearsAll) {
       for (const held of this.#live.layers()) {
         if (!wiped.some((w) => w.channel === held.channel && w.layer === held.layer)) wiped.push(held);
@@ -287,30 +213,6 @@ export class PlayoutEngine extends TypedEmitter<PlayoutEvents> {
   }
 
   /**
-   * Re-sends the live graphics that show changed data. Without `bind`, every graphic that follows the state,
-   * each sent at once; with `bind`, only those with a field bound to one of the paths, coalesced per graphic
-   * and skipped when the map did not change (the frequent clock push: the shot clock ticking does not change
-   * the Timeout graphic). The sends of one pass leave in live-table order without waiting for each
-   * other's answers, so the score bug's update never queues behind a roster's.
-   */
-  async refreshBound(reason = 'state', { bind }: RefreshOptions = {}): Promise<void> {
-    if (!this.#link.connected || this.#live.size === 0) return;
-    const paths = bind === undefined ? null : new Set(typeof bind === 'string' ? [bind] : bind);
-    const config = this.#config();
-    const sends: Array<Promise<void>> = [];
-    for (const id of this.#live.ids()) {
-      const entry = this.#entry(id, config);
-      if (!entry) continue;
-      if (paths === null) {
-        if (followsState(entry)) sends.push(this.#refreshes.urgent(id, reason));
-      } else if (entry.fields.some((f) => f.bind !== undefined && paths.has(f.bind))) {
-        sends.push(this.#refreshes.follow(id, reason));
-      }
-    }
-    await Promise.all(sends);
-  }
-
-  /**
    * Puts the tracked graphics back in step after the link came back; re-adds those CasparCG lost. Only an answer
    * of CasparCG takes a graphic off the table: a link that drops or goes silent during the pass ends it with all
    * tracking kept, and the next link-up resumes again.
@@ -326,21 +228,21 @@ export class PlayoutEngine extends TypedEmitter<PlayoutEvents> {
     for (const [id, live] of entries) {
       if (!this.#link.connected) return;
       if (!this.#entry(id) || this.#live.get(id) !== live) continue;
-      const updated = await this.#attempt(() => this.updateLive(id));
+      const updated = await attempt(() => this.updateLive(id));
       if (!this.#link.connected) return;
       if (unanswered(updated)) return silent();
       if (updated.ok) {
-        this.#unconfirmed.delete(live);
+        this.#kept.confirm(live);
         continue;
       }
-      if (this.#unconfirmed.has(live)) {
+      if (this.#kept.isUnconfirmed(live)) {
         // Tracked from before the target moved away and back: the server no longer shows it, so it is not put up
         // again behind the operator's back.
         this.#log.info({ scope: 'playout', templateId: id, reason }, `${live.label} is no longer on air`);
         this.#live.deleteIfSame(id, live);
         continue;
       }
-      const added = await this.#attempt(() => this.activate(id, live.formData, { restoring: true }));
+      const added = await attempt(() => this.activate(id, live.formData, { restoring: true }));
       if (!this.#link.connected) return;
       if (unanswered(added)) return silent();
       if (added.ok) continue;
@@ -365,19 +267,13 @@ export class PlayoutEngine extends TypedEmitter<PlayoutEvents> {
    */
   forgetLive(reason: string, servers?: { left: string | null; next: string }): void {
     const leaving = this.#live.entries();
-    const returning = servers ? (this.#keptAside.get(servers.next) ?? []) : [];
-    if (servers) {
-      this.#keptAside.delete(servers.next);
-      if (servers.left !== null) this.#keepAside(servers.left, leaving);
-    }
+    const returning = servers ? this.#kept.takeBack(servers.next) : [];
+    if (servers?.left) this.#kept.keep(servers.left, leaving);
     if (leaving.length === 0 && returning.length === 0) return;
     this.#live.clear();
     if (leaving.length > 0)
       this.#log.info({ scope: 'playout', reason }, `cleared on-air tracking (${reason})`);
-    for (const [id, live] of returning) {
-      this.#live.set(id, live);
-      this.#unconfirmed.add(live);
-    }
+    for (const [id, live] of returning) this.#live.set(id, live);
     if (returning.length > 0) {
       this.#log.info(
         { scope: 'playout', reason },
@@ -411,25 +307,6 @@ export class PlayoutEngine extends TypedEmitter<PlayoutEvents> {
     return taken;
   }
 
-  /** An urgent refresh always sends; a frequent one skips a graphic whose map did not change. */
-  async #refreshOne(templateId: string, reason: string, urgent: boolean): Promise<void> {
-    // A queued refresh may come due after the graphic went off air, the link dropped or the entry left.
-    if (!this.#live.has(templateId) || !this.#link.connected || !this.#entry(templateId)) return;
-    const result = await this.#attempt(() => this.#update(templateId, undefined, !urgent));
-    if (!result.ok) {
-      this.#log.warn({ scope: 'playout', templateId, reason }, `state refresh failed: ${result.error}`);
-    }
-  }
-
-  /** Runs an engine operation, turning a raised failure (a field map that cannot be built) into a result. */
-  async #attempt(operation: () => Promise<PlayoutResult>): Promise<PlayoutResult> {
-    try {
-      return await operation();
-    } catch (err) {
-      return failed(messageOf(err));
-    }
-  }
-
   /** The entry's `takesOff` in order, then the live graphics that yield or that `takesOffAllExcept` spares not. */
   #takeOffList(templateId: string, entry: TemplateEntry): string[] {
     const list = new Set(entry.takesOff.filter((id) => id !== templateId));
@@ -441,37 +318,8 @@ export class PlayoutEngine extends TypedEmitter<PlayoutEvents> {
     return [...list];
   }
 
-  #keepAside(server: string, entries: Array<[string, LiveEntry]>): void {
-    this.#keptAside.delete(server);
-    if (entries.length === 0) return;
-    this.#keptAside.set(server, entries);
-    for (const oldest of [...this.#keptAside.keys()].slice(0, -KEPT_SERVERS)) this.#keptAside.delete(oldest);
-  }
-
-  /** The layers a clear entry wipes: `caspar.layers` when it lists any, else its one `caspar.layer`. */
-  #ownLayers(entry: TemplateEntry, config: PlayoutConfig): ChannelLayer[] {
-    const channel = this.#channel(entry, config);
-    const { layers, layer } = entry.caspar;
-    const wiped = layers && layers.length > 0 ? layers : layer !== undefined ? [layer] : [];
-    return wiped.map((each) => ({ channel, layer: each }));
-  }
-
   #entry(templateId: string, config: PlayoutConfig = this.#config()): TemplateEntry | undefined {
-    return Object.hasOwn(config.templates, templateId) ? config.templates[templateId] : undefined;
-  }
-
-  #channel(entry: TemplateEntry, config: PlayoutConfig): number {
-    return entry.caspar.channel ?? config.templateDefaults.channel ?? config.connection.programChannel;
-  }
-
-  /** Where the entry goes on air; none for a clear entry without a layer of its own. */
-  #target(entry: TemplateEntry, config: PlayoutConfig = this.#config()): LiveTarget | null {
-    if (entry.caspar.layer === undefined) return null;
-    return {
-      channel: this.#channel(entry, config),
-      layer: entry.caspar.layer,
-      cgLayer: entry.caspar.cgLayer,
-    };
+    return entryOf(config, templateId);
   }
 
   #emitChange(reason: PlayoutReason, templateId: string | null): void {

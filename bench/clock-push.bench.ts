@@ -4,9 +4,9 @@
 // process of its own, the screens in another; the presses leave from here. For every `clock` push: how long
 // after the displayed value actually changed the 30th screen had it, and whether any displayed value was
 // skipped or pushed twice. The baseline is the least any ticker can do over the same minute and the same
-// clocks: the same count-down clocks on the same time source, the same shot clock resets at the same moments,
-// a bare setTimeout aimed at the first whole millisecond that shows each new value, and one encoding of a
-// record of the same shape sent to 30 screens over a bare ws server.
+// clocks: count-down clocks on a time source of the server's form, the same shot clock resets at the same
+// moments, a bare setTimeout aimed at the first whole millisecond that shows each new value, and one encoding
+// of a record of the same shape sent to 30 screens over a bare ws server.
 //
 // When a value changed follows from the clock's zero moment Z, which the server process reads exactly (see
 // runtimeProcess.ts): the time source gives whole milliseconds, so the tenth D shows from the first whole
@@ -22,11 +22,10 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { WebSocketServer } from 'ws';
 import { msUntilDisplayChange } from '../src/server/push/clockTicker.js';
-import { steadyNow } from '../src/server/services.js';
 import { Clock, formatClock, formatShotClock } from '../src/server/state/clock.js';
 import type { ClockRecord } from '../src/server/state/matchTypes.js';
 import { seededRandom } from '../test/helpers/seededRandom.js';
-import { zeroOnMonotonic } from './clockZero.js';
+import { serverNow, zeroOnMonotonic } from './clockZero.js';
 import { type Benchmark, type BenchRow, percentile } from './harness.js';
 import { lateGame } from './lateGame.js';
 import type { RuntimeAnswer } from './runtimeProcess.js';
@@ -245,7 +244,7 @@ async function measureServer(fleet: ScreenFleet, presses: Press[]): Promise<Serv
   }
 }
 
-/** The clocks on the server's own time source, pushed by a bare timer over a bare ws server. */
+/** The same clocks on a time source of the server's form, pushed by a bare timer over a bare ws server. */
 async function measureBaseline(fleet: ScreenFleet, presses: Press[]): Promise<Analysis> {
   const server = createServer((_req, res) => res.end());
   const wss = new WebSocketServer({ server, path: '/ws' });
@@ -255,8 +254,8 @@ async function measureBaseline(fleet: ScreenFleet, presses: Press[]): Promise<An
     await fleet.open('bare', `ws://127.0.0.1:${(server.address() as AddressInfo).port}/ws`, SCREENS);
     await pause(200);
     await fleet.record('bare', ['clock', 'match']);
-    const game = new Clock(steadyNow, RUN_MS);
-    const shot = new Clock(steadyNow, 24_000);
+    const game = new Clock(serverNow, RUN_MS);
+    const shot = new Clock(serverNow, 24_000);
     const record = (): ClockRecord => {
       const remainingMs = game.remainingMs;
       const shotMs = shot.remainingMs;
@@ -283,11 +282,12 @@ async function measureBaseline(fleet: ScreenFleet, presses: Press[]): Promise<An
     const zeroMs = zeroOnMonotonic(() => game.remainingMs);
     let shown = '';
     let handle: NodeJS.Timeout | undefined;
+    // Each timer is armed from its reading before the send, so the send's time is not added to the next push.
     const pushMatch = () => {
       const clock = record();
       shown = shownOf(clock);
-      send('match', { match: { clock } });
       aim(clock);
+      send('match', { match: { clock } });
     };
     const aim = (clock: ClockRecord) => {
       if (handle) clearTimeout(handle);
@@ -299,12 +299,12 @@ async function measureBaseline(fleet: ScreenFleet, presses: Press[]): Promise<An
       if (game.expire()) shot.stop();
       shot.expire();
       const clock = record();
-      // A timer may fire early: Node arms it from the loop time cached when the arming callback began.
+      aim(clock);
+      // A timer may fire a little early, on a millisecond edge of Node's own clock: then nothing has changed.
       if (shownOf(clock) !== shown) {
         shown = shownOf(clock);
         send('clock', clock);
       }
-      aim(clock);
     };
     pushMatch();
     for (const press of presses) {

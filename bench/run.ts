@@ -1,10 +1,16 @@
 // `npm run bench` runs every benchmark; `npm run bench -- NAME` runs one.
-import { readdirSync } from 'node:fs';
+import { mkdtempSync, readdirSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
 import type { Benchmark, BenchRow } from './harness.js';
 
 const dir = dirname(fileURLToPath(import.meta.url));
+// The first module that reads the playout home fixes it for the whole process: one fresh home for the run,
+// set before any benchmark is loaded.
+const home = mkdtempSync(join(tmpdir(), 'ravelo-bench-home-'));
+process.env.PLAYOUT_HOME ??= home;
+process.on('exit', () => rmSync(home, { recursive: true, force: true }));
 const wanted = process.argv.slice(2);
 const files = readdirSync(dir)
   .filter((name) => name.endsWith('.bench.ts'))

@@ -119,28 +119,24 @@ function boxScore(variant: number): Record<string, string> {
 /**
  * Milliseconds per frame for each update after the warm-up: each frame's callback applies one update and
  * then reads a layout, which does the style and layout the frame would do next; the frame then has nothing
- * left to lay out.
+ * left to lay out. Run in the page as written (a text, so that the runner's transpiler adds nothing to it).
  */
 function frameTimes(page: Page, texts: string[]): Promise<number[]> {
-  return page.evaluate(
-    ({ texts, warmUp }) =>
-      new Promise<number[]>((done) => {
-        const update = (window as unknown as { update(t: string): void }).update;
-        const samples: number[] = [];
-        let next = 0;
-        const frame = () => {
-          const start = performance.now();
-          update(texts[next] as string);
-          void document.body.offsetWidth;
-          if (next >= warmUp) samples.push(performance.now() - start);
-          next++;
-          if (next < texts.length) requestAnimationFrame(frame);
-          else done(samples);
-        };
-        requestAnimationFrame(frame);
-      }),
-    { texts, warmUp: WARM_UP_FRAMES },
-  );
+  return page.evaluate(`new Promise((done) => {
+    const texts = ${JSON.stringify(texts)};
+    const samples = [];
+    let next = 0;
+    const frame = () => {
+      const start = performance.now();
+      window.update(texts[next]);
+      void document.body.offsetWidth;
+      if (next >= ${WARM_UP_FRAMES}) samples.push(performance.now() - start);
+      next += 1;
+      if (next < texts.length) requestAnimationFrame(frame);
+      else done(samples);
+    };
+    requestAnimationFrame(frame);
+  })`) as Promise<number[]>;
 }
 
 async function metric(session: CDPSession, name: string): Promise<number> {

@@ -11,8 +11,8 @@
 // When a value changed follows from the clock's zero moment Z, which the server process reads exactly (see
 // runtimeProcess.ts): the time source gives whole milliseconds, so the tenth D shows from the first whole
 // millisecond at which less than (D + 1) * 100 ms are left, Z - (D + 1) * 100 + 1, and the shot clock's whole
-// second S from its own zero moment minus S * 1000. A push that changed several values is measured from the
-// earliest of them, the run-out push from Z itself.
+// second S from its own zero moment minus S * 1000. A push is measured from the moment the screens' value
+// should first have changed (the earliest, when it changed several), the run-out push from Z itself.
 //
 // Then starts of the clock from 30.0 in the same match: 29.9 must reach the screens after each of them.
 import { mkdtempSync, rmSync } from 'node:fs';
@@ -128,14 +128,16 @@ function analyse(pushes: SeenPush[], zeroMs: number): Analysis {
       result.missing += push.missing;
       const changedAt: number[] = [];
       const readPast: number[] = [];
+      // Measured from the moment the value after the one the screens showed began: a push that skipped a
+      // value is late by all the time the screens held the old one.
       if (clock.display !== shown.display) {
-        const tenths = tenthsOf(clock.display);
-        changedAt.push(zeroMs - (tenths + 1) * 100 + 1);
-        readPast.push((tenths + 1) * 100 - 1 - clock.remainingMs);
+        const tenths = tenthsOf(shown.display);
+        changedAt.push(zeroMs - tenths * 100 + 1);
+        readPast.push(tenths * 100 - 1 - clock.remainingMs);
       }
       if (clock.shot !== shown.shot && clock.shot !== '' && shown.shot !== '') {
-        const seconds = Number(clock.shot);
-        result.skipped += Math.max(0, Number(shown.shot) - seconds - 1);
+        const seconds = Number(shown.shot) - 1;
+        result.skipped += Math.max(0, seconds - Number(clock.shot));
         changedAt.push(shotZeroMs - seconds * 1000);
         readPast.push(seconds * 1000 - clock.shotMs);
       }

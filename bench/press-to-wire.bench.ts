@@ -203,6 +203,7 @@ async function clockRefreshCount(): Promise<BenchRow[]> {
           return h.match.tick();
         },
         clockRecord: () => h.match.clockRecord(),
+        now: () => timers.time,
         on: (event, listener) => h.match.on(event, listener),
       },
       (clock) => {

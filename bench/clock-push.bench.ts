@@ -6,7 +6,9 @@
 // skipped or pushed twice. The baseline is the least any ticker can do over the same minute and the same
 // clocks: count-down clocks on a time source of the server's form, the same shot clock resets at the same
 // moments, a bare setTimeout aimed at the first whole millisecond that shows each new value, and one encoding
-// of a record of the same shape sent to 30 screens over a bare ws server.
+// of a record of the same shape sent to 30 screens over a bare ws server. The displayed values are the
+// score bug's (game clock text, shot clock text) and the panel's shot clock readout, which shows the shot
+// clock's seconds also while the bug leaves it out.
 //
 // When a value changed follows from the clock's zero moment Z, which the server process reads exactly (see
 // runtimeProcess.ts): the time source gives whole milliseconds, so the tenth D shows from the first whole
@@ -92,6 +94,12 @@ function tenthsOf(display: string): number {
   return Number(whole) * 10 + Number(tenth);
 }
 
+/**
+ * The shot clock as the operators' panel shows it: its whole seconds while it is on, also while the score
+ * bug leaves it out because less game time is left.
+ */
+const shotReadout = (clock: ClockRecord): string => (clock.shotOn ? formatShotClock(clock.shotMs) : 'off');
+
 const clockOf = (push: SeenPush): ClockRecord =>
   push.type === 'match'
     ? (push.payload as { match: { clock: ClockRecord } }).match.clock
@@ -135,9 +143,9 @@ function analyse(pushes: SeenPush[], zeroMs: number): Analysis {
         changedAt.push(zeroMs - tenths * 100 + 1);
         readPast.push(tenths * 100 - 1 - clock.remainingMs);
       }
-      if (clock.shot !== shown.shot && clock.shot !== '' && shown.shot !== '') {
-        const seconds = Number(shown.shot) - 1;
-        result.skipped += Math.max(0, seconds - Number(clock.shot));
+      if (shotReadout(clock) !== shotReadout(shown) && clock.shotOn && shown.shotOn) {
+        const seconds = Number(shotReadout(shown)) - 1;
+        result.skipped += Math.max(0, seconds - Number(shotReadout(clock)));
         changedAt.push(shotZeroMs - seconds * 1000);
         readPast.push(seconds * 1000 - clock.shotMs);
       }
@@ -153,7 +161,7 @@ function analyse(pushes: SeenPush[], zeroMs: number): Analysis {
       if (changedAt.length > 0) {
         result.lateness.push(push.lastMs - Math.min(...changedAt));
         result.readLateness.push(Math.max(...readPast));
-      } else if (clock.shot === shown.shot) result.twice++;
+      } else if (clock.shot === shown.shot && shotReadout(clock) === shotReadout(shown)) result.twice++;
     }
     shown =
       push.type === 'match' && shown !== undefined
@@ -274,7 +282,7 @@ async function measureBaseline(fleet: ScreenFleet, presses: Press[]): Promise<An
       };
     };
     const shownOf = (clock: ClockRecord) =>
-      `${clock.display}|${clock.shot}|${clock.running}|${clock.shotRunning}`;
+      [clock.display, clock.shot, shotReadout(clock), clock.running, clock.shotRunning].join('|');
     const send = (type: string, payload: unknown) => {
       const text = JSON.stringify({ type, payload });
       for (const client of wss.clients) if (client.readyState === client.OPEN) client.send(text);

@@ -78,6 +78,10 @@ function pressSchedule(): Press[] {
 
 interface Analysis {
   lateness: number[];
+  /** The lateness of the first clock push after a change's `match` push, which the screens got first. */
+  afterChange: number[];
+  /** The lateness of the others. */
+  steady: number[];
   /** How far past the earliest value it changed the clock was when it was read for the push. */
   readLateness: number[];
   clockPushes: number;
@@ -113,6 +117,8 @@ const clockOf = (push: SeenPush): ClockRecord =>
 function analyse(pushes: SeenPush[], zeroMs: number): Analysis {
   const result: Analysis = {
     lateness: [],
+    afterChange: [],
+    steady: [],
     readLateness: [],
     clockPushes: 0,
     skipped: 0,
@@ -121,6 +127,7 @@ function analyse(pushes: SeenPush[], zeroMs: number): Analysis {
   };
   let shown: ClockRecord | undefined;
   let shotZeroMs = Number.NaN;
+  let previousType = '';
   for (const push of pushes) {
     const clock = clockOf(push);
     if (clock.shotRunning) {
@@ -160,9 +167,13 @@ function analyse(pushes: SeenPush[], zeroMs: number): Analysis {
       }
       if (changedAt.length > 0) {
         result.lateness.push(push.lastMs - Math.min(...changedAt));
+        (previousType === 'match' ? result.afterChange : result.steady).push(
+          push.lastMs - Math.min(...changedAt),
+        );
         result.readLateness.push(Math.max(...readPast));
       } else if (clock.shot === shown.shot && shotReadout(clock) === shotReadout(shown)) result.twice++;
     }
+    previousType = push.type;
     shown =
       push.type === 'match' && shown !== undefined
         ? { ...clock, running: shown.running, shotRunning: shown.shotRunning }
@@ -368,7 +379,7 @@ const bench: Benchmark = {
         },
         {
           name: 'clock-push lateness p99 (30th screen)',
-          subject: `${ms(p99)} (max ${ms(Math.max(...real.lateness))}; read ${ms(percentile(real.readLateness, 99))} past)`,
+          subject: `${ms(p99)} (max ${ms(Math.max(...real.lateness))}; read ${ms(percentile(real.readLateness, 99))} past; ${real.afterChange.length} first after a press: p99 ${ms(percentile(real.afterChange, 99))}, the rest ${ms(percentile(real.steady, 99))})`,
           baseline: `bare timer + ws ${ms(b99)} (max ${ms(Math.max(...bare.lateness))}; read ${ms(percentile(bare.readLateness, 99))} past)`,
           ratio: p99 / b99,
           target: `<= ${P99_RATIO_TARGET}`,

@@ -86,25 +86,29 @@ export function startClockTicker(
   /** What the screens show now: the last clock push, or the clock of the last change's push. */
   let lastShown = '';
 
-  const aimFrom = (clock: ClockRecord, readAt: number): void => {
+  /** Milliseconds from now until the clock read at `readAt` shows something else; null while nothing runs. */
+  const dueIn = (clock: ClockRecord, readAt: number): number | null => {
+    const delay = msUntilDisplayChange(clock);
+    return delay === null ? null : delay - (source.now() - readAt);
+  };
+
+  const aim = (wait: number | null): void => {
     if (handle) timers.clearTimeout(handle);
     handle = undefined;
-    if (stopped) return;
-    const delay = msUntilDisplayChange(clock);
-    if (delay === null) return;
-    // A value that already changed since the reading is due at once, and pushed as the clock now reads.
-    handle = timers.setTimeout(fire, Math.max(0, delay - (source.now() - readAt)));
+    if (stopped || wait === null) return;
+    handle = timers.setTimeout(fire, Math.max(0, wait));
     handle.unref?.();
   };
 
   const fire = (): void => {
+    if (handle) timers.clearTimeout(handle);
     handle = undefined;
     // A clock that ran out is stopped here; its change notification re-aims through the listener.
     const ranOut = source.tick();
     const readAt = source.now();
     const clock = source.clockRecord();
     // Armed before the push goes out, so that the push's own time is not added to the next one.
-    if (!handle) aimFrom(clock, readAt);
+    if (!handle) aim(dueIn(clock, readAt));
     const shown = shownOf(clock);
     // Node's timers count whole milliseconds of a clock of their own, so one can fire just before the boundary
     // it aims at: then nothing shown has changed yet and it simply aims again. A clock that ran out is pushed
@@ -117,9 +121,13 @@ export function startClockTicker(
 
   const unsubscribe = source.on('change', ({ snapshot }) => {
     lastShown = shownOf(snapshot.clock);
-    aimFrom(snapshot.clock, snapshot.savedAt);
+    const wait = dueIn(snapshot.clock, snapshot.savedAt);
+    // A value that changed while this change's push was being sent goes out now, right behind it, before
+    // the rest of the work that caused the change (its answer, for one).
+    if (wait !== null && wait <= 0 && !stopped) fire();
+    else aim(wait);
   });
-  aimFrom(source.clockRecord(), source.now());
+  aim(dueIn(source.clockRecord(), source.now()));
   return {
     stop() {
       stopped = true;

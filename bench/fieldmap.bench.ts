@@ -1,6 +1,7 @@
 // Field maps are built for every command, and the clock push rebuilds the clock-bound graphics ten times a
-// second. Each build is measured against a structured copy of the match snapshot it reads; the snapshot itself
-// is taken once beforehand, since building it is the match state's cost, not the field map's.
+// second. Measured on the path the server runs: each build reads a fresh snapshot of a late-game match (the
+// event log at its cap, a full shot chart), as the server's builder does, and is encoded into the data text of
+// the CG command. The baseline is a structured copy of the snapshot such a build reads.
 import { readFileSync, rmSync } from 'node:fs';
 import { mkdtemp } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
@@ -9,33 +10,14 @@ import { templateConfigSchema } from '../src/server/config/catalogueSchema.js';
 import { settingsSchema, sponsorsSchema } from '../src/server/config/schemas.js';
 import type { Logger } from '../src/server/lib/logger.js';
 import { AssetAddresses, servedFolders } from '../src/server/net/assetUrl.js';
+import { casparData } from '../src/server/playout/casparData.js';
 import { FieldMapBuilder } from '../src/server/playout/fieldMap.js';
-import { MatchState } from '../src/server/state/matchState.js';
 import { TeamsStore } from '../src/server/state/teamsStore.js';
 import { type Benchmark, costRow, timePerCall } from './harness.js';
+import { lateGame } from './lateGame.js';
 
 const ignore = (): void => {};
 const quiet = { debug: ignore, info: ignore, warn: ignore, error: ignore } as unknown as Logger;
-
-/** A match well into the second half: a full snapshot log, some hundred shots, fouls and timeouts. */
-function playedMatch(): MatchState {
-  let now = 1_700_000_000_000;
-  const match = new MatchState(() => now);
-  match.setTeam('home', { name: 'Ravelo Lions', shortName: 'RAV' });
-  match.setTeam('away', { name: 'Norte Eagles', shortName: 'NOR' });
-  const types = ['two', 'three', 'ft', 'two'] as const;
-  for (let i = 0; i < 160; i++) {
-    now += 4000;
-    const side = i % 2 === 0 ? 'home' : 'away';
-    if (i % 5 === 4) match.miss(side, 'two');
-    else match.score(side, types[i % types.length] as string);
-    if (i % 9 === 0) match.addFoul(side);
-    if (i % 3 === 0)
-      match.addShot({ team: side, number: String(4 + (i % 13)), x: (i % 50) - 25, y: i % 47, made: i % 2 });
-  }
-  match.clockStart();
-  return match;
-}
 
 function fullPlayer(n: number) {
   return {
@@ -103,10 +85,10 @@ const bench: Benchmark = {
         }),
       });
 
-      const match = playedMatch();
+      const match = lateGame();
       const snapshot = match.snapshot();
       const builder = new FieldMapBuilder({
-        snapshot: () => snapshot,
+        snapshot: () => match.snapshot(),
         teams,
         config: () => config,
         assetUrl: (value) => assets.assetUrl(value),
@@ -117,21 +99,21 @@ const bench: Benchmark = {
       return [
         costRow(
           'fieldmap scoreBug',
-          timePerCall(() => builder.buildData('scoreBug'), 400),
+          timePerCall(() => casparData(builder.buildData('scoreBug')), 400),
           copyMs,
           1.5,
           baseline,
         ),
         costRow(
           'fieldmap homeBoxScore (13 full slots)',
-          timePerCall(() => builder.buildData('homeBoxScore'), 400),
+          timePerCall(() => casparData(builder.buildData('homeBoxScore')), 400),
           copyMs,
           4,
           baseline,
         ),
         costRow(
           'fieldmap table (15 rows)',
-          timePerCall(() => builder.buildData('table'), 400),
+          timePerCall(() => casparData(builder.buildData('table')), 400),
           copyMs,
           4,
           baseline,

@@ -1,20 +1,47 @@
-// Script time of one graphics update in Chromium: the score bug with a changed clock (ten a second in the
-// last minute) and the box score with thirteen full rows, each against an update of a one-field page
-// through the same runtime, measured in the same run. Forced layouts are counted from Chromium's own
-// metrics over a loop of updates with no frame in between, so every layout in it was forced.
+// One graphics update per animation frame in Chromium, as CasparCG's HTML producer delivers them, timed from
+// the start of the frame's callback to a clean layout: the update's script, the texts it fits and the style
+// and layout the frame must then do before it can paint. That is the cost that decides whether a frame is
+// dropped on air. The score bug gets a changed clock and changed team names every frame (a fitted name is
+// measured and shrunk again whenever it changes), the box score changed rows and a changed team name. The
+// baseline is a page of the same size that sets as many text nodes from the same data in the same frames.
+// Forced layouts are counted from Chromium's own metrics over a loop of updates with no frame in between, so
+// every layout in it but the one that stands for the next frame was forced by the code.
 import type { CDPSession, Page } from 'playwright-core';
-import type { Benchmark, BenchRow } from './harness.js';
+import { type Benchmark, type BenchRow, percentile } from './harness.js';
 
-const UPDATES = 200;
-const ROUNDS = 9;
+const FRAMES = 300;
+const WARM_UP_FRAMES = 30;
+const BUG_P99_TARGET_MS = 2;
+const BOX_P99_TARGET_MS = 5;
 
-const TRIVIAL = `<!doctype html><html><head><link rel="stylesheet" href="_shared/bball.css"></head><body>
-<span data-f="_time"></span><script src="_shared/ravelo.js"></script></body></html>`;
+/** As many spans as the page under test writes text nodes in one update, laid out over a 1920x1080 page, set from the update's values. */
+const baselinePage = (nodes: number) => `<!doctype html><html><head><style>
+body { margin: 0; width: 1920px; height: 1080px; font: 700 28px sans-serif; display: flex; flex-wrap: wrap; }
+span { width: 140px; height: 40px; overflow: hidden; white-space: nowrap; }
+</style></head><body><script>
+for (let i = 0; i < ${nodes}; i++) document.body.appendChild(document.createElement('span'));
+const spans = Array.from(document.querySelectorAll('span'));
+window.update = (text) => {
+  const values = Object.values(JSON.parse(text));
+  spans.forEach((span, i) => { span.textContent = values[i % values.length]; });
+};
+</script></body></html>`;
 
 function clockText(i: number): string {
   const tenths = 600 - (i % 600);
   return `${Math.floor(tenths / 10)}.${tenths % 10}`;
 }
+
+/** Names of every width: short ones that fit, long ones the page must shrink to fit. */
+const NAMES = [
+  'Valencia Basket',
+  'OLY',
+  'Olympiacos Piraeus B.C.',
+  'Real Madrid',
+  'Fenerbahce Beko Istanbul',
+  'ASVEL',
+];
+const nameAt = (i: number): string => NAMES[i % NAMES.length] as string;
 
 const BUG = {
   _t1name: 'VAL',
@@ -40,11 +67,14 @@ const BUG = {
   _t2textcolor: '',
 };
 
+const bugAt = (i: number): string =>
+  JSON.stringify({ ...BUG, _time: clockText(i), _t1name: nameAt(i), _t2name: nameAt(i + 3) });
+
 const KEYS = ['number', 'name', 'image', 'min', 'pts', 'reb', 'ast', 'stl', 'blk', 'fg', 'tp', 'ft', 'pf'];
 
 function boxScore(variant: number): Record<string, string> {
   const fields: Record<string, string> = {
-    _teamname: 'Valencia Basket',
+    _teamname: nameAt(variant),
     _teamlogo: '',
     _title: 'BOX SCORE',
     _color: '1b3a8a',
@@ -54,7 +84,7 @@ function boxScore(variant: number): Record<string, string> {
     const pts = (n * 3 + variant) % 31;
     const values: Record<string, string> = {
       number: String(n + 3),
-      name: `Player Number${n} Surname`,
+      name: `Player Number${n} ${variant % 2 === 0 ? 'Surname' : 'Longer-Surname'}`,
       image: '',
       min: `${20 + (n % 9)}:${String((n * 7 + variant) % 60).padStart(2, '0')}`,
       pts: String(pts),
@@ -82,23 +112,27 @@ function boxScore(variant: number): Record<string, string> {
   return fields;
 }
 
-/** Median milliseconds per update over the rounds, the texts being built before the clock starts. */
-function timeUpdates(page: Page, texts: string[]): Promise<number> {
-  return page.evaluate(
-    ({ texts, rounds }) => {
-      const update = (window as unknown as { update(t: string): void }).update;
-      for (const t of texts) update(t);
-      const samples: number[] = [];
-      for (let round = 0; round < rounds; round++) {
-        const start = performance.now();
-        for (const t of texts) update(t);
-        samples.push((performance.now() - start) / texts.length);
-      }
-      samples.sort((a, b) => a - b);
-      return samples[Math.floor(samples.length / 2)] as number;
-    },
-    { texts, rounds: ROUNDS },
-  );
+/**
+ * Milliseconds per frame for each update after the warm-up: each frame's callback applies one update and
+ * then reads a layout, which does the style and layout the frame would do next; the frame then has nothing
+ * left to lay out. Run in the page as written (a text, so that the runner's transpiler adds nothing to it).
+ */
+function frameTimes(page: Page, texts: string[]): Promise<number[]> {
+  return page.evaluate(`new Promise((done) => {
+    const texts = ${JSON.stringify(texts)};
+    const samples = [];
+    let next = 0;
+    const frame = () => {
+      const start = performance.now();
+      window.update(texts[next]);
+      void document.body.offsetWidth;
+      if (next >= ${WARM_UP_FRAMES}) samples.push(performance.now() - start);
+      next += 1;
+      if (next < texts.length) requestAnimationFrame(frame);
+      else done(samples);
+    };
+    requestAnimationFrame(frame);
+  })`) as Promise<number[]>;
 }
 
 async function metric(session: CDPSession, name: string): Promise<number> {
@@ -128,59 +162,88 @@ async function forcedLayouts(page: Page, texts: string[]): Promise<number> {
   return Math.max(0, after - before - 1) / texts.length;
 }
 
+/** The text nodes one update writes or replaces, counted by a mutation observer around it. */
+function changedTextNodes(page: Page, text: string): Promise<number> {
+  return page.evaluate((data) => {
+    const observer = new MutationObserver(() => undefined);
+    observer.observe(document.body, { subtree: true, childList: true, characterData: true });
+    (window as unknown as { update(t: string): void }).update(data);
+    let count = 0;
+    for (const record of observer.takeRecords()) {
+      if (record.type === 'characterData') count++;
+      for (const node of record.addedNodes) {
+        if (node.nodeType === Node.TEXT_NODE) count++;
+        const walker = document.createTreeWalker(node, NodeFilter.SHOW_TEXT);
+        while (walker.nextNode()) count++;
+      }
+    }
+    observer.disconnect();
+    return count;
+  }, text);
+}
+
+interface Measured {
+  name: string;
+  nodes: number;
+  subject: number[];
+  baseline: number[];
+  layouts: number;
+}
+
+const rows = ({ name, nodes, subject, baseline, layouts }: Measured, targetMs: number): BenchRow[] => {
+  const p99 = percentile(subject, 99);
+  const b99 = percentile(baseline, 99);
+  return [
+    {
+      name: `graphics: ${name}, frame p99`,
+      subject: `${p99.toFixed(3)} ms (p50 ${percentile(subject, 50).toFixed(3)}, max ${Math.max(...subject).toFixed(3)})`,
+      baseline: `${nodes} text nodes set ${b99.toFixed(3)} ms (p50 ${percentile(baseline, 50).toFixed(3)})`,
+      ratio: p99 / b99,
+      target: `p99 <= ${targetMs} ms`,
+      ok: p99 <= targetMs,
+    },
+    {
+      name: `graphics: ${name}, forced layouts`,
+      subject: `${layouts.toFixed(2)} per update`,
+      baseline: 'none forced',
+      ratio: layouts,
+      target: '0 per update',
+      ok: layouts === 0,
+    },
+  ];
+};
+
 const benchmark: Benchmark = {
   name: 'graphics',
   async run(): Promise<BenchRow[]> {
     // The pages come from the server of the test rig's own temporary home.
     const { cg, startGraphicsRig } = await import('../test/helpers/graphicsPage.js');
     const rig = await startGraphicsRig();
+    const measure = async (name: string, template: string, texts: string[]): Promise<Measured> => {
+      const page = await rig.open(template);
+      await cg.update(page, texts[0] as string);
+      await cg.play(page);
+      const nodes = await changedTextNodes(page, texts[1] as string);
+      const subject = await frameTimes(page, texts);
+      const layouts = await forcedLayouts(page, texts.slice(0, 100));
+      await page.close();
+      const bare = await rig.openHtml(baselinePage(nodes));
+      const baseline = await frameTimes(bare, texts);
+      await bare.close();
+      return { name, nodes, subject, baseline, layouts };
+    };
     try {
-      const trivial = await rig.openHtml(TRIVIAL);
-      const trivialMs = await timeUpdates(
-        trivial,
-        Array.from({ length: UPDATES }, (_, i) => JSON.stringify({ _time: clockText(i) })),
+      const bug = await measure(
+        'SCOREBUG, changed clock and names',
+        'SCOREBUG',
+        Array.from({ length: FRAMES }, (_, i) => bugAt(i)),
       );
-
-      const bug = await rig.open('SCOREBUG');
-      await cg.update(bug, BUG);
-      await cg.play(bug);
-      const bugTexts = Array.from({ length: UPDATES }, (_, i) =>
-        JSON.stringify({ ...BUG, _time: clockText(i) }),
+      const box = await measure(
+        'BOXSCORE, 13 changed rows and name',
+        'BOXSCORE',
+        Array.from({ length: FRAMES }, (_, i) => JSON.stringify(boxScore(i))),
       );
-      const bugMs = await timeUpdates(bug, bugTexts);
-      const bugLayouts = await forcedLayouts(bug, bugTexts.slice(0, 100));
-
-      const box = await rig.open('BOXSCORE');
-      await cg.update(box, boxScore(0));
-      await cg.play(box);
-      const boxTexts = Array.from({ length: UPDATES / 4 }, (_, i) =>
-        JSON.stringify(boxScore(i % 2 === 0 ? 1 : 2)),
-      );
-      const boxMs = await timeUpdates(box, boxTexts);
-      const boxLayouts = await forcedLayouts(box, boxTexts);
-
-      const row = (name: string, ms: number, targetMs: number, layouts: number): BenchRow[] => [
-        {
-          name: `graphics: ${name}`,
-          subject: `${ms.toFixed(4)} ms`,
-          baseline: `one-field page update ${trivialMs.toFixed(4)} ms`,
-          ratio: ms / trivialMs,
-          target: `<= ${targetMs} ms per update`,
-          ok: ms <= targetMs,
-        },
-        {
-          name: `graphics: ${name}, forced layouts`,
-          subject: `${layouts.toFixed(2)} per update`,
-          baseline: 'none forced',
-          ratio: layouts,
-          target: '<= 1 per update (no thrash)',
-          ok: layouts <= 1,
-        },
-      ];
-      return [
-        ...row('SCOREBUG update, changed clock', bugMs, 1, bugLayouts),
-        ...row('BOXSCORE update, 13 full rows', boxMs, 6, boxLayouts),
-      ];
+      return [...rows(bug, BUG_P99_TARGET_MS), ...rows(box, BOX_P99_TARGET_MS)];
     } finally {
       await rig.close();
     }

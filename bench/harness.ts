@@ -47,3 +47,9 @@ export function costRow(
     ok: ratio <= maxRatio,
   };
 }
+
+/** The nearest-rank percentile `p` (0 to 100) of the samples. */
+export function percentile(samples: number[], p: number): number {
+  const sorted = [...samples].sort((a, b) => a - b);
+  return sorted[Math.min(sorted.length - 1, Math.max(0, Math.ceil((p / 100) * sorted.length) - 1))] as number;
+}

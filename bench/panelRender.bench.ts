@@ -1,18 +1,21 @@
-// The operator panel in Chromium: script time of a bare clock push on the dashboard and of a full dashboard
-// rebuild with a 100-entry game log. A clock push must stay far below a rebuild (it only rewrites the two
-// readouts and the status bars), and a rebuild must stay within a small multiple of building the same number
-// of elements by hand.
+// The operator panel in Chromium: a bare clock push on the dashboard and a full dashboard rebuild with a
+// 100-entry game log, each timed in an animation frame from its start to a clean layout, so the figure is
+// what the frame costs (script, style and layout) and not the script alone. A clock push must stay far below a
+// rebuild (it only rewrites the two readouts and the status bars), and a rebuild must fit in a frame with room
+// to spare; the baseline builds the same number of elements by hand, with the same layout.
 import '../test/helpers/tempHome.js';
-import { homeFromEnvironment } from '../src/server/config/paths.js';
 import { startRuntime } from '../src/server/runtime.js';
 import { launchBrowser } from '../test/helpers/browser.js';
+import { tempHome } from '../test/helpers/tempHome.js';
 import { type Benchmark, costRow } from './harness.js';
 
-const ROUNDS = 9;
-const CALLS = 100;
+const FRAMES = 60;
+const WARM_UP_FRAMES = 10;
+const REBUILD_TARGET_MS = 8;
 
 // Run in the page as written (a text, so that the test runner's transpiler adds nothing to it): the median
-// time per call, in milliseconds, of each piece of work, using the panel's own modules.
+// and the 99th percentile, in milliseconds, of each piece of work done once per frame, using the panel's own
+// modules; reading a layout at the end of each makes the frame's style and layout part of the figure.
 const MEASURE = `(async () => {
   const { handlePush } = await import('/js/core/push.js');
   const { state } = await import('/js/core/store.js');
@@ -21,30 +24,46 @@ const MEASURE = `(async () => {
   const { renderStatusBars } = await import('/js/components/statusBars.js');
   const { updateClockReadouts } = await import('/js/views/scoreboard.js');
   const view = document.getElementById('view');
-  const median = (work) => {
-    for (let call = 0; call < ${CALLS}; call += 1) work(call);
+  const perFrame = (work) => new Promise((done) => {
     const samples = [];
-    for (let round = 0; round < ${ROUNDS}; round += 1) {
+    let call = 0;
+    const frame = () => {
       const start = performance.now();
-      for (let call = 0; call < ${CALLS}; call += 1) work(call);
-      samples.push((performance.now() - start) / ${CALLS});
-    }
-    samples.sort((a, b) => a - b);
-    return samples[Math.floor(samples.length / 2)];
-  };
+      work(call);
+      void document.body.offsetWidth;
+      if (call >= ${WARM_UP_FRAMES}) samples.push(performance.now() - start);
+      call += 1;
+      if (call < ${WARM_UP_FRAMES + FRAMES}) requestAnimationFrame(frame);
+      else {
+        samples.sort((a, b) => a - b);
+        done({
+          median: samples[Math.floor(samples.length / 2)],
+          p99: samples[Math.min(samples.length - 1, Math.ceil(0.99 * samples.length) - 1)],
+        });
+      }
+    };
+    requestAnimationFrame(frame);
+  });
   const clock = state.match.clock;
   // A bare clock push: the message handled, then what its frame does (both bars and the two readouts).
-  const clockPush = median((call) => {
+  const clockPush = await perFrame((call) => {
     handlePush(JSON.stringify({ type: 'clock', payload: { ...clock, display: '9:' + (call % 60) } }));
     renderStatusBars();
     updateClockReadouts();
   });
-  const rebuild = median(() => {
+  // Script alone, for the record of where a rebuild's time goes.
+  const scriptStart = performance.now();
+  for (let call = 0; call < 20; call += 1) {
+    renderStatusBars();
+    replace(view, renderView());
+  }
+  const script = (performance.now() - scriptStart) / 20;
+  const rebuild = await perFrame(() => {
     renderStatusBars();
     replace(view, renderView());
   });
   const nodes = view.querySelectorAll('*').length;
-  const byHand = median(() => {
+  const byHand = await perFrame(() => {
     const root = document.createElement('div');
     for (let node = 0; node < nodes; node += 1) {
       const element = document.createElement('span');
@@ -54,14 +73,19 @@ const MEASURE = `(async () => {
     replace(view, root);
   });
   replace(view, renderView());
-  return { clockPush, rebuild, byHand, nodes };
+  return { clockPush, rebuild, script, byHand, nodes };
 })()`;
+
+interface FrameCost {
+  median: number;
+  p99: number;
+}
 
 const bench: Benchmark = {
   name: 'panelRender',
   async run() {
     const runtime = await startRuntime({
-      home: homeFromEnvironment(process.env),
+      home: tempHome,
       port: 0,
       host: '127.0.0.1',
     });
@@ -73,26 +97,29 @@ const bench: Benchmark = {
       await page.goto(runtime.url);
       await page.locator('.log-line').first().waitFor();
       const times = (await page.evaluate(MEASURE)) as {
-        clockPush: number;
-        rebuild: number;
-        byHand: number;
+        clockPush: FrameCost;
+        rebuild: FrameCost;
+        script: number;
+        byHand: FrameCost;
         nodes: number;
       };
+      const { clockPush, rebuild, script, byHand, nodes } = times;
       return [
         costRow(
-          'panel clock push (script ms) vs full rebuild',
-          times.clockPush,
-          times.rebuild,
+          'panel clock push, frame median vs full rebuild',
+          clockPush.median,
+          rebuild.median,
           0.125,
           'rebuild',
         ),
-        costRow(
-          `panel dashboard rebuild, 100 events (${times.nodes} elements)`,
-          times.rebuild,
-          times.byHand,
-          10,
-          'same count of bare elements',
-        ),
+        {
+          name: `panel dashboard rebuild, 100 events (${nodes} elements), frame median`,
+          subject: `${rebuild.median.toFixed(3)} ms (p99 ${rebuild.p99.toFixed(3)}; script alone ${script.toFixed(3)})`,
+          baseline: `same count of bare elements ${byHand.median.toFixed(3)} ms`,
+          ratio: rebuild.median / byHand.median,
+          target: `<= ${REBUILD_TARGET_MS} ms with layout`,
+          ok: rebuild.median <= REBUILD_TARGET_MS,
+        },
       ];
     } finally {
       await browser.close();

@@ -1,23 +1,24 @@
 // From the operator's "+2" to the score bug's CG UPDATE on the wire, with six graphics on air, the clock
 // running in its last minute and 30 screens connected; compared with the same press on an idle server (clock
 // stopped, no screens). The server runs in a process of its own; the press and its arrival at the simulator
-// are timed here, on one clock. Then the number of CG UPDATEs the clock refresh sends over one minute of running clock,
+// are timed here, on one clock. Both are warmed up first and then measured in alternating blocks, so neither
+// gets a cold process or a quieter stretch of the machine. Then the number of CG UPDATEs the clock refresh sends over one minute of running clock,
 // against its bound: the clock-bound graphics on air times the displayed clock changes.
-import { type ChildProcess, fork } from 'node:child_process';
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
-import { dirname, join } from 'node:path';
-import { fileURLToPath } from 'node:url';
+import { join } from 'node:path';
 import WebSocket from 'ws';
 import { startClockTicker } from '../src/server/push/clockTicker.js';
 import { FakeTimers } from '../test/helpers/fakeTimers.js';
 import { startPlayoutHarness } from '../test/server/playout/playoutHarness.js';
 import { type Simulator, startSimulator } from '../tools/casparcg-sim/simulator.js';
-import type { Benchmark, BenchRow } from './harness.js';
+import { type Benchmark, type BenchRow, percentile } from './harness.js';
+import { type ServerProcess, startServerProcess } from './serverProcess.js';
 
 const SCREENS = 30;
-const PRESSES = 230;
 const WARM_UP = 30;
+const BLOCKS = 4;
+const PRESSES_PER_BLOCK = 50;
 const P99_TARGET_MS = 10;
 /** Fired in this order so that no take-off rule removes another of the six. */
 const ON_AIR: Array<[string, Record<string, string>]> = [
@@ -30,11 +31,6 @@ const ON_AIR: Array<[string, Record<string, string>]> = [
 ];
 const CLOCK_BINDS = ['clock.display', 'clock.shot', 'clock.periodLabel'];
 const SCORE_BUG_LAYER = 20;
-
-function percentile(samples: number[], p: number): number {
-  const sorted = [...samples].sort((a, b) => a - b);
-  return sorted[Math.min(sorted.length - 1, Math.ceil((p / 100) * sorted.length) - 1)] as number;
-}
 
 async function call(
   base: string,
@@ -99,9 +95,8 @@ async function measurePresses(base: string, simulator: Simulator, presses: numbe
       });
       started = performance.now();
       await call(base, 'POST', '/api/match/score', { team: 'home', type: 'two' });
-      const ms = await wire;
+      samples.push(await wire);
       arrived = null;
-      if (press >= WARM_UP) samples.push(ms);
     }
   } finally {
     off();
@@ -109,55 +104,50 @@ async function measurePresses(base: string, simulator: Simulator, presses: numbe
   return samples;
 }
 
-/** Starts the server in its own process on a fresh home pointed at the simulator; gives its port. */
-async function startServer(home: string, amcpPort: number): Promise<{ child: ChildProcess; port: number }> {
+/** A fresh home pointed at the simulator. */
+function prepareHome(home: string, amcpPort: number): void {
   mkdirSync(join(home, 'data'), { recursive: true });
   writeFileSync(
     join(home, 'data', 'settings.json'),
     JSON.stringify({ connection: { host: '127.0.0.1', port: amcpPort } }),
   );
-  const child = fork(join(dirname(fileURLToPath(import.meta.url)), 'runtimeProcess.ts'), [], {
-    env: { ...process.env, PLAYOUT_HOME: home },
-    execArgv: ['--import', 'tsx'],
-    stdio: ['ignore', 'ignore', 'inherit', 'ipc'],
-  });
-  const port = await new Promise<number>((resolve, reject) => {
-    child.once('message', (message) => resolve((message as { port: number }).port));
-    child.once('exit', (code) =>
-      reject(new Error(`the server process ended with ${code} before it listened`)),
-    );
-  });
-  return { child, port };
-}
-
-async function stopServer(child: ChildProcess): Promise<void> {
-  if (child.exitCode !== null) return;
-  const exited = new Promise((resolve) => child.once('exit', resolve));
-  child.send('stop');
-  await exited;
 }
 
 async function pressToWire(): Promise<BenchRow[]> {
   const home = mkdtempSync(join(tmpdir(), 'ravelo-bench-'));
   const simulator = await startSimulator();
   let screens: WebSocket[] = [];
-  let server: { child: ChildProcess; port: number } | undefined;
+  let server: ServerProcess | undefined;
   try {
-    server = await startServer(home, simulator.port);
+    prepareHome(home, simulator.port);
+    server = await startServerProcess(home);
     const base = `http://127.0.0.1:${server.port}`;
+    const port = server.port;
     await until(async () => (await call(base, 'GET', '/health')).caspar === true, 'the CasparCG link');
     for (const [id, fields] of ON_AIR) await call(base, 'POST', `/api/playout/${id}/on`, { fields });
     const live = Object.keys((await call(base, 'GET', '/api/playout/live')).live as object);
     if (live.length !== ON_AIR.length) throw new Error(`on air: ${live.join(', ')}`);
 
-    await call(base, 'POST', '/api/match/reset', { keepTeams: true });
-    const idle = await measurePresses(base, simulator, PRESSES);
-
-    screens = await openScreens(server.port, SCREENS);
-    await call(base, 'POST', '/api/match/reset', { keepTeams: true });
-    await call(base, 'POST', '/api/match/clock/set', { ms: 59_000 });
-    await call(base, 'POST', '/api/match/clock/start');
-    const loaded = await measurePresses(base, simulator, PRESSES);
+    const idleBlock = async (presses: number): Promise<number[]> => {
+      for (const socket of screens) socket.terminate();
+      screens = [];
+      await call(base, 'POST', '/api/match/clock/stop');
+      return measurePresses(base, simulator, presses);
+    };
+    const loadedBlock = async (presses: number): Promise<number[]> => {
+      screens = await openScreens(port, SCREENS);
+      await call(base, 'POST', '/api/match/clock/set', { ms: 59_000 });
+      await call(base, 'POST', '/api/match/clock/start');
+      return measurePresses(base, simulator, presses);
+    };
+    await idleBlock(WARM_UP);
+    await loadedBlock(WARM_UP);
+    const idle: number[] = [];
+    const loaded: number[] = [];
+    for (let block = 0; block < BLOCKS; block++) {
+      idle.push(...(await idleBlock(PRESSES_PER_BLOCK)));
+      loaded.push(...(await loadedBlock(PRESSES_PER_BLOCK)));
+    }
     await call(base, 'POST', '/api/match/clock/stop');
 
     const subject = percentile(loaded, 99);
@@ -166,7 +156,7 @@ async function pressToWire(): Promise<BenchRow[]> {
       {
         name: 'press-to-wire p99',
         subject: `${subject.toFixed(2)} ms (p50 ${percentile(loaded, 50).toFixed(2)} ms)`,
-        baseline: `idle server ${baseline.toFixed(2)} ms`,
+        baseline: `idle server ${baseline.toFixed(2)} ms (p50 ${percentile(idle, 50).toFixed(2)} ms)`,
         ratio: subject / baseline,
         target: `p99 <= ${P99_TARGET_MS} ms`,
         ok: subject <= P99_TARGET_MS,
@@ -174,7 +164,7 @@ async function pressToWire(): Promise<BenchRow[]> {
     ];
   } finally {
     for (const socket of screens) socket.terminate();
-    if (server) await stopServer(server.child);
+    if (server) await server.stop();
     await simulator.close();
     rmSync(home, { recursive: true, force: true });
   }
@@ -213,6 +203,7 @@ async function clockRefreshCount(): Promise<BenchRow[]> {
           return h.match.tick();
         },
         clockRecord: () => h.match.clockRecord(),
+        now: () => timers.time,
         on: (event, listener) => h.match.on(event, listener),
       },
       (clock) => {

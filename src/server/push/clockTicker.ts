@@ -1,5 +1,5 @@
 import { formatShotClock } from '../../shared/clockText.js';
-import type { ClockRecord } from '../state/matchTypes.js';
+import type { ClockRecord, MatchSnapshot } from '../state/matchTypes.js';
 
 export interface Timers {
   setTimeout(callback: () => void, ms: number): { unref?: () => unknown };
@@ -15,7 +15,13 @@ export interface TickerSource {
   /** Stops a clock that ran out; true when one did (the match state then announces the change itself). */
   tick(): boolean;
   clockRecord(): ClockRecord;
-  on(event: 'change', listener: () => void): () => void;
+  /** The time source the clocks count on. */
+  now(): number;
+  /** Each change carries the snapshot pushed for it: its clock, and `savedAt`, read just before the clock. */
+  on(
+    event: 'change',
+    listener: (change: { snapshot: Pick<MatchSnapshot, 'clock' | 'savedAt'> }) => void,
+  ): () => void;
 }
 
 /**
@@ -64,6 +70,11 @@ const shownOf = (clock: ClockRecord): string =>
  * Pushes the clock at the moment its displayed value changes, scheduled from the clock's own time source,
  * rather than on a fixed interval that would land up to a period late. Rescheduled on every match change;
  * idle while no clock runs. The timer never keeps the process alive.
+ *
+ * Every aim starts from one reading of the clock and the moment it was read: on a change, the clock the change
+ * pushed to the screens. Aiming from a later reading would jump over a value that changed while that push was
+ * encoded and sent, and the screens would hold the old one until the next change. Counting the delay from the
+ * moment of the reading, not of the arming, keeps the time a push takes out of the next one.
  */
 export function startClockTicker(
   source: TickerSource,
@@ -72,35 +83,51 @@ export function startClockTicker(
 ): ClockTicker {
   let handle: ReturnType<Timers['setTimeout']> | undefined;
   let stopped = false;
+  /** What the screens show now: the last clock push, or the clock of the last change's push. */
   let lastShown = '';
 
-  const scheduleFrom = (clock: ClockRecord): void => {
+  /** Milliseconds from now until the clock read at `readAt` shows something else; null while nothing runs. */
+  const dueIn = (clock: ClockRecord, readAt: number): number | null => {
+    const delay = msUntilDisplayChange(clock);
+    return delay === null ? null : delay - (source.now() - readAt);
+  };
+
+  const aim = (wait: number | null): void => {
     if (handle) timers.clearTimeout(handle);
     handle = undefined;
-    if (stopped) return;
-    const delay = msUntilDisplayChange(clock);
-    if (delay === null) return;
-    handle = timers.setTimeout(fire, delay);
+    if (stopped || wait === null) return;
+    handle = timers.setTimeout(fire, Math.max(0, wait));
     handle.unref?.();
   };
 
   const fire = (): void => {
+    if (handle) timers.clearTimeout(handle);
     handle = undefined;
-    // A clock that ran out is stopped here; its change notification reschedules through the listener.
-    source.tick();
+    // A clock that ran out is stopped here; its change notification re-aims through the listener.
+    const ranOut = source.tick();
+    const readAt = source.now();
     const clock = source.clockRecord();
+    // Armed before the push goes out, so that the push's own time is not added to the next one.
+    if (!handle) aim(dueIn(clock, readAt));
     const shown = shownOf(clock);
-    // Node arms a timer from the loop time at the start of the callback that armed it, so it can fire a
-    // little before the boundary it aims at: then nothing shown has changed yet and it simply aims again.
-    if (shown !== lastShown) {
+    // Node's timers count whole milliseconds of a clock of their own, so one can fire just before the boundary
+    // it aims at: then nothing shown has changed yet and it simply aims again. A clock that ran out is pushed
+    // at once, though the change that stopped it showed it already.
+    if (ranOut || shown !== lastShown) {
       lastShown = shown;
       onClock(clock);
     }
-    if (!handle) scheduleFrom(clock);
   };
 
-  const unsubscribe = source.on('change', () => scheduleFrom(source.clockRecord()));
-  scheduleFrom(source.clockRecord());
+  const unsubscribe = source.on('change', ({ snapshot }) => {
+    lastShown = shownOf(snapshot.clock);
+    const wait = dueIn(snapshot.clock, snapshot.savedAt);
+    // A value that changed while this change's push was being sent goes out now, right behind it, before
+    // the rest of the work that caused the change (its answer, for one).
+    if (wait !== null && wait <= 0 && !stopped) fire();
+    else aim(wait);
+  });
+  aim(dueIn(source.clockRecord(), source.now()));
   return {
     stop() {
       stopped = true;

@@ -92,6 +92,11 @@ export class MatchState {
     return snapshotOf(this.#data, this.#now());
   }
 
+  /** The time source every clock and time stamp of the match reads; the clock ticker aims by it. */
+  now(): number {
+    return this.#now();
+  }
+
   /** The snapshot's `clock` alone: what the clock ticker pushes several times a second. */
   clockRecord(): ClockRecord {
     return clockRecordOf(this.#data, this.#data.clock.remainingMs);

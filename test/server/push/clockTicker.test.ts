@@ -1,6 +1,7 @@
 import assert from 'node:assert/strict';
 import { describe, test } from 'node:test';
 import { msUntilDisplayChange, startClockTicker, type Timers } from '../../../src/server/push/clockTicker.js';
+import { EVENT_LOG_LIMIT } from '../../../src/server/state/matchContext.js';
 import { MatchState } from '../../../src/server/state/matchState.js';
 import type { ClockRecord } from '../../../src/server/state/matchTypes.js';
 import { formatClock } from '../../../src/shared/clockText.js';
@@ -90,46 +91,158 @@ describe('clock ticker on a simulated clock', () => {
     ticker.stop();
   });
 
-  test('a timer that fires early, as Node arms it from a stale loop time, pushes each tenth once', () => {
+  test('a timer that fires a millisecond early aims again and pushes each tenth once, at its moment', () => {
     const timers = new FakeTimers();
-    const PUSH_COST_MS = 1.5;
-    let loopTime: number | undefined;
-    // Node's due time counts from the loop time at the start of the arming callback, not from the moment
-    // of arming: a push that takes 1.5 ms makes the next timer fire 1.5 ms early on the clock's own time.
-    const nodeLike: Timers = {
-      setTimeout: (callback, ms) =>
-        timers.setTimeout(
-          () => {
-            loopTime = timers.time;
-            try {
-              callback();
-            } finally {
-              loopTime = undefined;
-            }
-          },
-          ms - (loopTime === undefined ? 0 : timers.time - loopTime),
-        ),
+    // Node's timers count whole milliseconds of a clock of their own, whose edges are not the time source's:
+    // here every timer longer than a millisecond fires one millisecond before it is due.
+    const early: Timers = {
+      setTimeout: (callback, ms) => timers.setTimeout(callback, ms > 1 ? ms - 1 : ms),
       clearTimeout: timers.clearTimeout,
     };
     const match = new MatchState(timers.now);
     match.clockSet(10_000);
     match.setShotClockOn(false);
-    const displays: string[] = [];
+    const pushes: Array<{ display: string; at: number }> = [];
     const ticker = startClockTicker(
       match,
-      (clock) => {
-        displays.push(clock.display);
-        timers.time += PUSH_COST_MS;
-      },
-      nodeLike,
+      (clock) => pushes.push({ display: clock.display, at: timers.time }),
+      early,
     );
     match.clockStart();
+    const startedAt = timers.time;
     timers.advance(1_000);
     ticker.stop();
     assert.deepEqual(
-      displays,
-      Array.from({ length: displays.length }, (_, i) => formatClock((99 - i) * 100)),
+      pushes,
+      Array.from({ length: 10 }, (_, i) => ({
+        display: formatClock((99 - i) * 100),
+        // 9.9 shows from the first millisecond with less than 10 000 ms left.
+        at: startedAt + 1 + i * 100,
+      })),
     );
-    assert.ok(displays.length >= 9);
+  });
+});
+
+describe('clock ticker and pushes that take time', () => {
+  test('the time a clock push takes is not added to the next one', () => {
+    const timers = new FakeTimers();
+    const match = new MatchState(timers.now);
+    match.clockSet(10_000);
+    match.setShotClockOn(false);
+    const pushedAt: number[] = [];
+    const ticker = startClockTicker(
+      match,
+      () => {
+        pushedAt.push(timers.time);
+        timers.time += 2;
+      },
+      timers,
+    );
+    match.clockStart();
+    const startedAt = timers.time;
+    timers.advance(1_000);
+    ticker.stop();
+    assert.deepEqual(
+      pushedAt,
+      Array.from({ length: 10 }, (_, i) => startedAt + 1 + i * 100),
+    );
+  });
+});
+
+/** What the screens get, in order: the match push of every change (from its snapshot) and every clock push. */
+interface Seen {
+  type: 'match' | 'clock';
+  display: string;
+  at: number;
+}
+
+/**
+ * The runtime's wiring on a simulated clock: the match push is subscribed first and takes `pushMs` of the
+ * clock's time to encode and send to every screen, as it does late in a game; the ticker is subscribed after.
+ */
+function wiredMatch(pushMs: number) {
+  const timers = new FakeTimers();
+  const match = new MatchState(timers.now);
+  const seen: Seen[] = [];
+  match.on('change', ({ snapshot }) => {
+    seen.push({ type: 'match', display: snapshot.clock.display, at: timers.time });
+    timers.time += pushMs;
+  });
+  const ticker = startClockTicker(
+    match,
+    (clock) => seen.push({ type: 'clock', display: clock.display, at: timers.time }),
+    timers,
+  );
+  return { timers, match, seen, ticker };
+}
+
+/** The values the screens showed, in order: a push that shows what they show already changes nothing. */
+const shownInOrder = (seen: Seen[]): string[] =>
+  seen.map((push) => push.display).filter((display, i, all) => i === 0 || display !== all[i - 1]);
+
+const tenthsOf = (display: string): number => Math.round(Number(display) * 10);
+
+describe('clock ticker and a change whose push takes time', () => {
+  const PUSH_MS = 3;
+  const START_MS = 30_550;
+  // Where the press lands: this many milliseconds before 29.9 shows (at 29 999 ms left).
+  const cases: Array<[name: string, msBeforeBoundary: number]> = [
+    ['the boundary passes while the push is sent', 1],
+    ['the boundary falls as the push ends', PUSH_MS],
+    ['a press just after the boundary was pushed', 0],
+    ['a press mid tenth', 50],
+  ];
+  for (const [name, msBeforeBoundary] of cases) {
+    test(`every tenth is pushed once, in order, at once: ${name}`, () => {
+      const { timers, match, seen, ticker } = wiredMatch(PUSH_MS);
+      match.setShotClockOn(false);
+      match.clockSet(START_MS);
+      seen.length = 0;
+      match.clockStart();
+      const startedAt = timers.time - PUSH_MS;
+      /** The first millisecond at which the clock shows `display`. */
+      const showsAt = (display: string) => startedAt + START_MS - ((tenthsOf(display) + 1) * 100 - 1);
+      const pressAt = showsAt('29.9') - msBeforeBoundary;
+      timers.advance(pressAt - timers.time);
+      match.score('home', 'two');
+      timers.advance(1_000);
+      match.clockStop();
+      ticker.stop();
+
+      const last = tenthsOf(match.clockRecord().display);
+      assert.deepEqual(
+        shownInOrder(seen),
+        Array.from({ length: 305 - last + 1 }, (_, i) => formatClock((305 - i) * 100)),
+      );
+      seen.forEach((push, i) => {
+        if (push.type !== 'clock') return;
+        assert.notEqual(push.display, seen[i - 1]?.display, `${push.display} pushed twice`);
+        // A value that began while the press's push was being sent goes out the moment that push ends.
+        const due =
+          showsAt(push.display) > pressAt
+            ? Math.max(showsAt(push.display), pressAt + PUSH_MS)
+            : showsAt(push.display);
+        assert.equal(push.at, due, `${push.display} pushed at its moment`);
+      });
+    });
+  }
+
+  test('a start from 30.0 with the event log at its cap pushes 29.9', () => {
+    const { timers, match, seen, ticker } = wiredMatch(PUSH_MS);
+    for (let i = 0; i < EVENT_LOG_LIMIT; i++) match.addFoul(i % 2 === 0 ? 'home' : 'away');
+    assert.equal(match.persistable().eventLog.length, EVENT_LOG_LIMIT);
+    match.clockSet(30_000);
+    seen.length = 0;
+    match.clockStart();
+    timers.advance(300);
+    ticker.stop();
+    const startedAt = seen[0]?.at ?? Number.NaN;
+    assert.deepEqual(seen.slice(0, 4), [
+      { type: 'match', display: '30.0', at: startedAt },
+      // Due 1 ms after the start, while the start's push was still being sent: pushed as soon as it ended.
+      { type: 'clock', display: '29.9', at: startedAt + PUSH_MS },
+      { type: 'clock', display: '29.8', at: startedAt + 101 },
+      { type: 'clock', display: '29.7', at: startedAt + 201 },
+    ]);
   });
 });

@@ -1,0 +1,42 @@
+// A match late in the game, at every cap the server keeps: the event log at its limit, a full shot chart and
+// the event info filled in. The benchmarks that price a snapshot, its push or the field maps built from it
+// measure on this match, where those costs are highest.
+import { EVENT_LOG_LIMIT, SHOT_LIMIT } from '../src/server/state/matchContext.js';
+import { MatchState } from '../src/server/state/matchState.js';
+
+/** Mixed scoring in alternating runs, so momentum finds lead changes, ties and runs to replay. */
+export function lateGame(start = Date.UTC(2026, 0, 17, 19, 30)): MatchState {
+  let time = start;
+  const match = new MatchState(() => time);
+  match.setTeam('home', { name: 'Ravelo Lions', shortName: 'RAV' });
+  match.setTeam('away', { name: 'Norte Eagles', shortName: 'NOR' });
+  match.setEvent({
+    referees: ['A. Chief', 'B. Ref', 'C. Ump'],
+    commentators: ['Ann', 'Bo'],
+    crawl: { lines: ['Welcome'] },
+  });
+  for (let i = 0; i < SHOT_LIMIT; i++) {
+    match.addShot({
+      team: i % 2 ? 'home' : 'away',
+      number: String(4 + (i % 12)),
+      x: (i % 50) - 25,
+      y: i % 47,
+      made: i % 3 === 0,
+    });
+  }
+  const types = ['two', 'three', 'ft', 'two'] as const;
+  match.clockStart();
+  for (let i = 0; match.persistable().eventLog.length < EVENT_LOG_LIMIT || i < 600; i++) {
+    time += 1700;
+    match.tick();
+    const side = Math.floor(i / 6) % 2 === 0 ? 'home' : 'away';
+    if (i % 97 === 96) match.nextPeriod();
+    else if (i % 11 === 10) match.miss(side, 'three');
+    else if (i % 23 === 22) match.adjustScore(side, -1);
+    else if (i % 13 === 12) match.addFoul(side);
+    else match.score(side, types[i % types.length] as string);
+    if (!match.clockRecord().running) match.clockStart();
+  }
+  match.clockStop();
+  return match;
+}

@@ -3,6 +3,7 @@
 // measure on this match, where those costs are highest.
 import { EVENT_LOG_LIMIT, SHOT_LIMIT } from '../src/server/state/matchContext.js';
 import { MatchState } from '../src/server/state/matchState.js';
+import { isPlaying } from '../src/shared/scoringConstants.js';
 
 /** Mixed scoring in alternating runs, so momentum finds lead changes, ties and runs to replay. */
 export function lateGame(start = Date.UTC(2026, 0, 17, 19, 30)): MatchState {
@@ -35,8 +36,11 @@ export function lateGame(start = Date.UTC(2026, 0, 17, 19, 30)): MatchState {
     else if (i % 23 === 22) match.adjustScore(side, -1);
     else if (i % 13 === 12) match.addFoul(side);
     else match.score(side, types[i % types.length] as string);
-    if (!match.clockRecord().running) match.clockStart();
+    // The clock does not run in a break: it starts again with the next period.
+    if (!match.clockRecord().running && isPlaying(match.snapshot().half)) match.clockStart();
   }
   match.clockStop();
+  // The last minute is played in the fourth quarter, whatever periods the log went through.
+  if (match.snapshot().half !== 'Q4') match.setPeriod('Q4');
   return match;
 }

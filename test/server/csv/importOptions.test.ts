@@ -43,7 +43,7 @@ describe('import options', () => {
     }
   });
 
-  test('a text that is not JSON is refused with the JSON reader\'s message', () => {
+  test("a text that is not JSON is refused with the JSON reader's message", () => {
     assert.throws(
       () => importOptions('{columns: [number]}'),
       (err) => err instanceof RefusalError && err.status === 400 && /^options: .*JSON/.test(err.message),

@@ -98,7 +98,9 @@ describe('reading a roster CSV', () => {
   });
 
   test('an imported player holds every roster field as text, then starter; unknown columns skip a cell', () => {
-    const { players } = parseRoster('9,skip me,Ann Lee,22', { columns: ['number', 'nickname', 'name', 'pts'] });
+    const { players } = parseRoster('9,skip me,Ann Lee,22', {
+      columns: ['number', 'nickname', 'name', 'pts'],
+    });
     const [player] = players;
     assert.deepEqual(Object.keys(player as object), [...ROSTER_FIELDS, 'starter']);
     assert.equal(player?.name, 'Ann Lee');
@@ -112,7 +114,7 @@ describe('reading a roster CSV', () => {
     assert.deepEqual(parseRoster(''), { players: [], warnings: [] });
   });
 
-  test('unreadable CSV raises the CSV reader\'s error', () => {
+  test("unreadable CSV raises the CSV reader's error", () => {
     assert.throws(() => parseRoster('4,"Ann\n5,Bob'), /Quote Not Closed/);
   });
 });

@@ -47,7 +47,7 @@ describe('reading a table CSV', () => {
     ]);
   });
 
-  test('unreadable CSV raises the CSV reader\'s error', () => {
+  test("unreadable CSV raises the CSV reader's error", () => {
     assert.throws(() => parseTable('1,"Lions\n'), /Quote Not Closed/);
   });
 });

@@ -27,7 +27,7 @@ beforeEach(async () => {
 });
 after(() => app.close());
 
-type Part = string | { bytes: Uint8Array; name: string; type: string };
+type Part = string | { bytes: Uint8Array<ArrayBuffer>; name: string; type: string };
 
 function form(parts: Record<string, Part>): FormData {
   const data = new FormData();
@@ -306,7 +306,7 @@ describe('team logos', () => {
 });
 
 describe('player media', () => {
-  const upload = (name: string, bytes: Uint8Array = PNG, type = 'image/png') =>
+  const upload = (name: string, bytes: Uint8Array<ArrayBuffer> = PNG, type = 'image/png') =>
     post('/media', form({ file: { bytes, name, type } }));
 
   test('hostile names are all stored directly inside the uploads folder', async () => {

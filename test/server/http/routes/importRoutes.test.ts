@@ -218,6 +218,13 @@ describe('refused CSV requests leave every stored file as it was', () => {
         413,
         'the "text" part is larger than 4 MiB, the most this upload takes',
       ],
+      // A JSON body may be larger than the usual 2 MiB here; its text member is held to the CSV limit.
+      [
+        '/roster/home',
+        { text: tooLong },
+        413,
+        'the "text" part is larger than 4 MiB, the most this upload takes',
+      ],
       [
         '/roster/home',
         form({ csv: { bytes: Buffer.from('4,Ann'), name: 'roster.csv', type: 'text/csv' } }),

@@ -1,4 +1,5 @@
 import formbody from '@fastify/formbody';
+import multipart from '@fastify/multipart';
 import fastifyStatic from '@fastify/static';
 import Fastify, { type FastifyInstance, type FastifyPluginAsync, type FastifyRequest } from 'fastify';
 import { logger } from '../lib/logger.js';
@@ -143,6 +144,8 @@ export async function createApp({
 
   // Form posts arrive as flat name and value pairs: a repeated name keeps its last value.
   await app.register(formbody, { parser: (body) => Object.fromEntries(new URLSearchParams(body)) });
+  // Uploads: every route that reads a form sets its own size limit for the file and text parts.
+  await app.register(multipart);
 
   app.get(
     '/health',

@@ -27,6 +27,8 @@ export const unknownTemplate = (templateId: string): string => `unknown template
 
 const refusal = (status: number, message: string) => new RefusalError(message, status);
 
+const mebibytes = (bytes: number): string => `${Math.round((bytes / 1024 / 1024) * 10) / 10} MiB`;
+
 export const refusals = {
   notFound: () => refusal(404, NOT_FOUND),
   unknownHost: () => refusal(403, UNKNOWN_HOST),
@@ -50,6 +52,25 @@ export const refusals = {
   /** Half time and the final whistle: no time runs off the game clock, nor the shot clock with it. */
   clockInBreak: () => refusal(400, 'the game clock does not run in a break'),
   noBackup: () => refusal(404, NO_BACKUP),
+  noCsv: () => refusal(400, 'no CSV file or text supplied'),
+  /** The CSV reader's own message, which names the line at fault. */
+  unreadableCsv: (message: string) => refusal(400, message),
+  importOptions: (message: string) => refusal(400, `options: ${message}`),
+  noFile: () => refusal(400, 'no file uploaded'),
+  logoType: () => refusal(400, 'team logos must be PNG or JPEG'),
+  mediaType: () => refusal(400, 'player media must be PNG, JPEG, WebP or WebM'),
+  sponsorType: () => refusal(400, 'sponsor images must be PNG or JPEG'),
+  sponsorSlot: () => refusal(400, 'slot must be 1-16'),
+  /** A file under another part name than "file" would otherwise be dropped without a word. */
+  filePartName: (part: string) => refusal(400, `send the file as the part named "file", not "${part}"`),
+  oneFileOnly: () => refusal(400, 'send one file per upload'),
+  /** A part over this route's limit: the client's mistake, so 413 rather than a server failure. */
+  partTooLarge: (part: string, limitBytes: number) =>
+    refusal(413, `the "${part}" part is larger than ${mebibytes(limitBytes)}, the most this upload takes`),
+  /** A stored name that would leave its folder: the cleaning rule should make this impossible. */
+  nameOutsideFolder: () => refusal(400, 'the file name leaves its folder'),
+  noPreviewableLogo: () => refusal(404, 'no previewable logo'),
+  logoNotReadable: () => refusal(404, 'logo not readable from this machine'),
   forbiddenPrototype: () =>
     refusal(400, 'Body holds a "__proto__" or "constructor.prototype" member, which is refused'),
 } as const;

@@ -183,6 +183,8 @@ export async function createApp({
       redirect: true,
       wildcard: true,
       dotfiles: 'deny',
+      // Uploaded files are served by their extension's type alone: a browser must never sniff a page out of one.
+      setHeaders: (reply) => reply.header('X-Content-Type-Options', 'nosniff'),
     });
   }
 

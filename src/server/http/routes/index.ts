@@ -1,6 +1,8 @@
 import type { RouteGroup } from '../app.js';
+import { connectionRoutes } from './connectionRoutes.js';
 import { matchRoutes } from './matchRoutes.js';
 import { playoutRoutes } from './playoutRoutes.js';
+import { settingsRoutes } from './settingsRoutes.js';
 import { templateRoutes } from './templateRoutes.js';
 
 /** The route groups in their mount order. */
@@ -8,4 +10,6 @@ export const routeGroups: RouteGroup[] = [
   { prefix: '/api/templates', plugin: templateRoutes },
   { prefix: '/api/playout', plugin: playoutRoutes },
   { prefix: '/api/match', plugin: matchRoutes },
+  { prefix: '/api/connection', plugin: connectionRoutes },
+  { prefix: '/api/settings', plugin: settingsRoutes },
 ];

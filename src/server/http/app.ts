@@ -126,7 +126,8 @@ export async function createApp({
     if (!(error instanceof RefusalError)) {
       logger.error({ scope: 'http', path: pathOf(request.url), err: error.message }, error.message);
     }
-    return reply.code(statusOf(error)).send({ error: error.message });
+    const members = error instanceof RefusalError ? error.members : {};
+    return reply.code(statusOf(error)).send({ error: error.message, ...members });
   });
 
   // A request that names JSON but sends no body counts as one without a body, like a bare curl -X POST.

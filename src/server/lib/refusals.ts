@@ -1,17 +1,24 @@
 // Every refusal the server answers, with its status and its message, in one place. Domain operations and
-// guards throw these; the application's one error handler turns each into its status and {error: message}.
+// guards throw these; the application's one error handler turns each into its status and {error: message}, with
+// the refusal's own members beside it.
 import type { z } from 'zod';
 import { PLAYOUT_LOCKED } from '../../shared/playoutVocabulary.js';
-import { issuesText } from './validationIssues.js';
+import { issueLines, issuesText } from './validationIssues.js';
 
-/** An input or a request the server refuses: answered with `status` and {error: message}, never logged as a fault. */
+/**
+ * An input or a request the server refuses: answered with `status` and {error: message, ...members}, never
+ * logged as a fault. `members` is for the few answers that tell the screen more than why, such as what it must
+ * confirm.
+ */
 export class RefusalError extends Error {
   readonly status: number;
+  readonly members: Readonly<Record<string, unknown>>;
 
-  constructor(message: string, status = 400) {
+  constructor(message: string, status = 400, members: Record<string, unknown> = {}) {
     super(message);
     this.name = 'RefusalError';
     this.status = status;
+    this.members = members;
   }
 }
 
@@ -25,7 +32,11 @@ export const NOT_FOUND = 'not found';
 
 export const unknownTemplate = (templateId: string): string => `unknown template "${templateId}"`;
 
-const refusal = (status: number, message: string) => new RefusalError(message, status);
+const refusal = (status: number, message: string, members?: Record<string, unknown>) =>
+  new RefusalError(message, status, members);
+
+/** The message of the first issue alone, for a form whose fields each say what they want. */
+const firstIssue = (error: z.ZodError): string => issueLines(error.issues)[0]?.message ?? error.message;
 
 const mebibytes = (bytes: number): string => `${Math.round((bytes / 1024 / 1024) * 10) / 10} MiB`;
 
@@ -71,6 +82,19 @@ export const refusals = {
   nameOutsideFolder: () => refusal(400, 'the file name leaves its folder'),
   noPreviewableLogo: () => refusal(404, 'no previewable logo'),
   logoNotReadable: () => refusal(404, 'logo not readable from this machine'),
+  /** A connection or saved-server form: its first fault. */
+  invalidAddress: (error: z.ZodError) => refusal(400, firstIssue(error)),
+  /** A probe answers in the shape of its result, so a refused one says `ok` false too. */
+  invalidProbe: (error: z.ZodError) => refusal(400, firstIssue(error), { ok: false }),
+  /** A switch of server would clear these graphics: the screen asks the operator, then sends `confirm`. */
+  graphicsOnAir: (live: string[]) =>
+    refusal(409, `${live.length} graphic(s) are on air. Switching servers will clear them.`, {
+      needsConfirm: true,
+      live,
+    }),
+  /** Settings saving's own text: every issue of the merged settings, or why it could not save. */
+  settingsRefused: (text: string) => refusal(400, text),
+  serversNotSaved: (message: string) => refusal(400, message),
   forbiddenPrototype: () =>
     refusal(400, 'Body holds a "__proto__" or "constructor.prototype" member, which is refused'),
 } as const;

@@ -1,7 +1,9 @@
 import type { RouteGroup } from '../app.js';
+import { connectionRoutes } from './connectionRoutes.js';
 import { importRoutes } from './importRoutes.js';
 import { matchRoutes } from './matchRoutes.js';
 import { playoutRoutes } from './playoutRoutes.js';
+import { settingsRoutes } from './settingsRoutes.js';
 import { teamRoutes } from './teamRoutes.js';
 import { templateRoutes } from './templateRoutes.js';
 
@@ -12,4 +14,6 @@ export const routeGroups: RouteGroup[] = [
   { prefix: '/api/match', plugin: matchRoutes },
   { prefix: '/api/teams', plugin: teamRoutes },
   { prefix: '/api/import', plugin: importRoutes },
+  { prefix: '/api/connection', plugin: connectionRoutes },
+  { prefix: '/api/settings', plugin: settingsRoutes },
 ];

@@ -26,6 +26,14 @@ function box(page: Page, selector: string): Promise<Box> {
   }, selector);
 }
 
+/** For each selector, whether its first element is rendered at all. */
+function visible(page: Page, selectors: string[]): Promise<boolean[]> {
+  return page.evaluate(
+    (sels) => sels.map((sel) => (document.querySelector(sel) as HTMLElement).getClientRects().length > 0),
+    selectors,
+  );
+}
+
 /** The computed font size of the first element matching the selector, in pixels. */
 function fontSize(page: Page, selector: string): Promise<number> {
   return page.evaluate(
@@ -91,21 +99,12 @@ describe('PLAYER', () => {
 
   test('the strap parts with a value show, the others are hidden', async () => {
     const page = await rig.open('PLAYER');
+    const parts = ['.l3-crest', '.l3-num', '[data-f="_position"]', '[data-f="_label"]'];
     await cg.update(page, { _name: 'Marko Petrović', _number: '7', _image: PICTURE, _position: 'Guard' });
     await cg.update(page, { _label: '' });
-    const parts = await page.evaluate(() =>
-      ['.l3-crest', '.l3-num', '[data-f="_position"]', '[data-f="_label"]'].map(
-        (sel) => (document.querySelector(sel) as HTMLElement).getClientRects().length > 0,
-      ),
-    );
-    assert.deepEqual(parts, [true, true, true, false]);
+    assert.deepEqual(await visible(page, parts), [true, true, true, false]);
     await cg.update(page, { _image: '', _number: '', _position: '', _label: '21 PTS' });
-    const after = await page.evaluate(() =>
-      ['.l3-crest', '.l3-num', '[data-f="_position"]', '[data-f="_label"]'].map(
-        (sel) => (document.querySelector(sel) as HTMLElement).getClientRects().length > 0,
-      ),
-    );
-    assert.deepEqual(after, [false, false, false, true]);
+    assert.deepEqual(await visible(page, parts), [false, false, false, true]);
     await page.close();
   });
 
@@ -498,18 +497,16 @@ describe('held graphics', () => {
     test(`INTRO with ${c.name}: each part is hidden when its field is empty`, async () => {
       const page = await rig.open('INTRO');
       await cg.update(page, { _t1logo: PICTURE, _t2logo: PICTURE, ...c.data });
-      const seen = await page.evaluate(() =>
-        [
-          '.bar.top',
-          '[data-f="_competition"]',
-          '[data-f="_round"]',
-          '.bar.bottom',
-          '[data-f="_venue"]',
-          '[data-f="_date"]',
-          '[data-f="_kickoff"]',
-          '.t1 .disc',
-        ].map((sel) => (document.querySelector(sel) as HTMLElement).getClientRects().length > 0),
-      );
+      const seen = await visible(page, [
+        '.bar.top',
+        '[data-f="_competition"]',
+        '[data-f="_round"]',
+        '.bar.bottom',
+        '[data-f="_venue"]',
+        '[data-f="_date"]',
+        '[data-f="_kickoff"]',
+        '.t1 .disc',
+      ]);
       assert.deepEqual(seen, c.shown);
       await page.close();
     });

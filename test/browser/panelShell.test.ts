@@ -171,9 +171,20 @@ describe('page shell', () => {
       () => sentTo(panel, '/api/match/clock/toggle').length,
       (count) => count === before + 1,
     );
-    await page.locator('.period-list').focus();
+    // A text field stands for every field that owns the keyboard (a list would open its native popup).
+    await page.evaluate(() => {
+      const field = document.createElement('input');
+      field.id = 'typing';
+      document.body.append(field);
+      field.focus();
+    });
     await page.keyboard.press('Space');
-    await page.locator('.period-list').evaluate((node) => (node as HTMLElement).blur());
+    assert.equal(await page.locator('#typing').inputValue(), ' ', 'the space went into the field');
+    assert.equal(sentTo(panel, '/api/match/clock/toggle').length, before + 1, 'and did not toggle the clock');
+    await page.locator('#typing').evaluate((node) => {
+      (node as HTMLElement).blur();
+      node.remove();
+    });
     await page.keyboard.press('Space');
     await until(
       () => sentTo(panel, '/api/match/clock/toggle').length,

@@ -110,10 +110,13 @@
     }, STOP_AFTER_MS);
   });
 
-  // Measured in the real type once it is in.
+  // Measured again in the real type once it is in: a face starts loading only when text first uses it, so
+  // the first layout of a message may still be in the fallback's widths.
   if (document.fonts) {
-    document.fonts.ready.then(() => {
+    const again = () => {
       if (built !== null) build(built);
-    });
+    };
+    document.fonts.addEventListener('loadingdone', again);
+    document.fonts.ready.then(again);
   }
 })();

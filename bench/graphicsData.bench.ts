@@ -1,6 +1,7 @@
 // The statistics pages and the crawl in Chromium. Team stats (eight rows) and standings (fifteen rows):
 // script time of one update with changed values, against an update of a one-field page through the same
-// runtime, and the layouts an update forces. The crawl: script time per display frame over ten seconds of
+// runtime, and the layouts an update forces; the standings also with teams moving places, whose new names
+// are fitted again. The crawl: script time per display frame over ten seconds of
 // motion, against a page whose frames do nothing, and the long tasks in that time.
 import type { CDPSession, Page } from 'playwright-core';
 import type { Benchmark, BenchRow } from './harness.js';
@@ -22,12 +23,22 @@ function matchStats(variant: number): Record<string, string> {
     _t1logo: '',
     _t2logo: '',
   };
-  const labels = ['Field goals', '3 pointers', 'Free throws', 'Rebounds', 'Assists', 'Steals', 'Turnovers', 'Blocks'];
+  const labels = [
+    'Field goals',
+    '3 pointers',
+    'Free throws',
+    'Rebounds',
+    'Assists',
+    'Steals',
+    'Turnovers',
+    'Blocks',
+  ];
   labels.forEach((label, i) => {
     const n = i + 1;
     fields[`_s${n}label`] = label;
     fields[`_s${n}home`] = i < 3 ? `${40 + ((n * 7 + variant) % 20)}%` : String((n * 3 + variant) % 30);
-    fields[`_s${n}away`] = i < 3 ? `${38 + ((n * 5 + variant * 3) % 20)}%` : `${(n * 2 + variant) % 25} (${n})`;
+    fields[`_s${n}away`] =
+      i < 3 ? `${38 + ((n * 5 + variant * 3) % 20)}%` : `${(n * 2 + variant) % 25} (${n})`;
   });
   return fields;
 }
@@ -50,13 +61,18 @@ const TEAMS = [
   'LDLC ASVEL Villeurbanne',
 ];
 
-function standings(variant: number): Record<string, string> {
+/**
+ * Standings with changed records. With `reorder` every third variant moves each team one place, so two
+ * updates in three bring new names into the rows, which the runtime fits again (that measures layout).
+ */
+function standings(variant: number, reorder = false): Record<string, string> {
   const fields: Record<string, string> = {
     _title: 'Regular season',
     _highlight: 'Real Madrid, FC Barcelona',
     _cutline: '6',
   };
-  TEAMS.forEach((team, i) => {
+  const order = reorder && variant % 3 === 0 ? [...TEAMS.slice(1), TEAMS[0] as string] : TEAMS;
+  order.forEach((team, i) => {
     const n = i + 1;
     const won = 30 - n + (variant % 2);
     const lost = 4 + n;
@@ -117,6 +133,15 @@ async function forcedLayouts(page: Page, texts: string[]): Promise<number> {
   return Math.max(0, after - before - 1) / texts.length;
 }
 
+/**
+ * Counts the page's display frames and long tasks into window.bench. A plain script, so the transpiler of
+ * this file cannot wrap it in helpers the page does not have.
+ */
+const COUNTER = `window.bench = { frames: 0, longTasks: 0 };
+new PerformanceObserver(function (list) { window.bench.longTasks += list.getEntries().length; })
+  .observe({ entryTypes: ['longtask'] });
+requestAnimationFrame(function count() { window.bench.frames++; requestAnimationFrame(count); });`;
+
 interface Motion {
   /** Script time per display frame, in milliseconds. */
   scriptMs: number;
@@ -131,23 +156,16 @@ interface Motion {
 async function motion(page: Page): Promise<Motion> {
   const session = await page.context().newCDPSession(page);
   await session.send('Performance.enable');
-  await page.evaluate(() => {
-    const seen = { frames: 0, longTasks: 0 };
-    (window as unknown as { bench: typeof seen }).bench = seen;
-    new PerformanceObserver((list) => {
-      seen.longTasks += list.getEntries().length;
-    }).observe({ entryTypes: ['longtask'] });
-    const count = () => {
-      seen.frames++;
-      requestAnimationFrame(count);
-    };
-    requestAnimationFrame(count);
-  });
-  const framesBefore = await page.evaluate(() => (window as unknown as { bench: { frames: number } }).bench.frames);
+  await page.addScriptTag({ content: COUNTER });
+  const framesBefore = await page.evaluate(
+    () => (window as unknown as { bench: { frames: number } }).bench.frames,
+  );
   const before = await metric(session, 'ScriptDuration');
   await page.waitForTimeout(MOTION_MS);
   const after = await metric(session, 'ScriptDuration');
-  const seen = await page.evaluate(() => (window as unknown as { bench: { frames: number; longTasks: number } }).bench);
+  const seen = await page.evaluate(
+    () => (window as unknown as { bench: { frames: number; longTasks: number } }).bench,
+  );
   await session.detach();
   const frames = seen.frames - framesBefore;
   return { scriptMs: ((after - before) * 1000) / Math.max(frames, 1), frames, longTasks: seen.longTasks };
@@ -172,7 +190,7 @@ const benchmark: Benchmark = {
         const page = await rig.open(name);
         await cg.update(page, fields(0));
         await cg.play(page);
-        const texts = Array.from({ length: UPDATES }, (_, i) => JSON.stringify(fields((i % 2) + 1)));
+        const texts = Array.from({ length: UPDATES }, (_, i) => JSON.stringify(fields((i % 3) + 1)));
         const ms = await timeUpdates(page, texts);
         const layouts = await forcedLayouts(page, texts);
         await page.close();
@@ -180,6 +198,7 @@ const benchmark: Benchmark = {
       };
       const stats = await updates('MATCHSTATS', matchStats);
       const table = await updates('TABLE', standings);
+      const reordered = await updates('TABLE', (variant) => standings(variant, true));
 
       const idle = await rig.openHtml('<!doctype html><html><body></body></html>');
       const idleMotion = await motion(idle);
@@ -213,6 +232,7 @@ const benchmark: Benchmark = {
       return [
         ...updateRows('MATCHSTATS update, 8 rows', stats),
         ...updateRows('TABLE update, 15 rows', table),
+        ...updateRows('TABLE update, 15 rows, teams moving places', reordered),
         {
           name: 'graphicsData: CRAWL motion, script per frame',
           subject: `${crawlMotion.scriptMs.toFixed(4)} ms over ${crawlMotion.frames} frames`,

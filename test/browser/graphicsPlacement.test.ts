@@ -247,8 +247,10 @@ const PAGES: {
     data: {
       _competition: 'EuroLeague',
       _title: LONG,
-      _text:
-        'Line one of the free text\nLine two of it\nAnd a third, long enough to wrap once it runs past the width of the card',
+      // As much free text as the card shows: it stands at its tallest.
+      _text: Array.from({ length: 14 }, (_, i) => `Line ${i + 1} of the free text, long enough to wrap`).join(
+        '\n',
+      ),
     },
     boxes: { '.place': { left: 260, width: 1400, centred: 'xy' } },
   },
@@ -362,6 +364,19 @@ test('the bottom graphics stand on their lines: big score 80 px, shooting 100 px
 
 type Rect = { left: number; top: number; right: number; bottom: number };
 
+/** The cards that fill most of the frame. */
+const FULL_FRAME = [
+  'STARTERS',
+  'ROSTER',
+  'BOXSCORE',
+  'SHOTCHART',
+  'LEADERS',
+  'MATCHSTATS',
+  'SHOOTING',
+  'TABLE',
+  'BIGEMPTY',
+];
+
 /**
  * What a page draws once it is in: one rectangle per top-level block, spanning the block and everything
  * drawn inside it, so a part that sticks out of its block (a marker, a name pill) counts as well.
@@ -470,9 +485,22 @@ test('no two graphics that can be on air together overlap', async () => {
     await page.close();
   }
 
-  // The big score and a bumper can share the air and do overlap: a known and accepted exception, left out.
-  const accepted = (a: string, b: string) =>
-    [a, b].includes('BIGSCORE') && [a, b].some((name) => name.startsWith('BUMPER_'));
+  // Known and accepted exceptions, left out: pairs that the catalogue keeps on air together on purpose
+  // although their places overlap.
+  // - The big score and a bumper.
+  // - The crawl, 40 to 100 px above the bottom, runs in the band of the score bug and the big score and
+  //   stays on air with them: the Timeout fired over the score bug and the crawl takes the bug off and
+  //   leaves the crawl.
+  // - The Timeout stays on air under a card fired during it: a refresh of the clock reaches the score bug
+  //   and the Timeout with a roster on air.
+  const accepted = (a: string, b: string) => {
+    const both = [a, b];
+    return (
+      (both.includes('BIGSCORE') && both.some((name) => name.startsWith('BUMPER_'))) ||
+      (both.includes('CRAWL') && (both.includes('SCOREBUG') || both.includes('BIGSCORE'))) ||
+      (both.includes('TIMEOUT') && both.some((name) => FULL_FRAME.includes(name)))
+    );
+  };
   const pairs = (await sharingTheAir(ids))
     .map(([a, b]) => [pageOf(a), pageOf(b)].sort().join(' + '))
     .filter((pair) => {
@@ -480,7 +508,13 @@ test('no two graphics that can be on air together overlap', async () => {
       return !accepted(a, b);
     });
   // The take-offs keep apart only what overlaps: these stay on air together.
-  for (const pair of ['SCOREBUG + STARTERS', 'SCOREBUG + STATS', 'CRAWL + TIMEOUT', 'CRAWL + FOUL'])
+  for (const pair of [
+    'SCOREBUG + STARTERS',
+    'SCOREBUG + STATS',
+    'CRAWL + TIMEOUT',
+    'CRAWL + FOUL',
+    'SCOREBUG + TIMEOUT',
+  ])
     assert.ok(pairs.includes(pair), `${pair} share the air`);
   const clashes = [...new Set(pairs)].filter((pair) => {
     const [a = '', b = ''] = pair.split(' + ');

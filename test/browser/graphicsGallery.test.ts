@@ -88,8 +88,14 @@ const PLACEMENTS: Record<string, Placement> = {
   },
   TIMEOUT: bottomCentre,
   MOMENTUM: bottomCentre,
-  STATS: { within: { left: 960 - 434, right: 960 + 434, bottom: 980 }, edges: { bottom: 980 }, centred: 'x' },
-  SHOOTING: { within: { left: 380, right: 1540, bottom: 990 }, edges: { bottom: 990 }, centred: 'x' },
+  // On the lower-third line rather than 100 px up, clear of the score bug it shares the air with.
+  STATS: {
+    within: { left: 960 - 434, right: 960 + 434, bottom: LOWER_LINE },
+    edges: { bottom: LOWER_LINE },
+    centred: 'x',
+  },
+  // 100 px up rather than 90, standing on the crawl instead of covering it.
+  SHOOTING: { within: { left: 380, right: 1540, bottom: 980 }, edges: { bottom: 980 }, centred: 'x' },
   MATCHSTATS: { within: { left: 360, right: 1560, top: 140 }, edges: { top: 140 }, centred: 'x' },
   TABLE: { within: { left: 370, right: 1550, top: 60 }, edges: { top: 60 }, centred: 'x' },
   CRAWL: { within: { top: 980, bottom: 1040 }, edges: { left: 0, right: 1920, bottom: 1040 } },

@@ -136,12 +136,156 @@ const PAGES: {
     },
     boxes: { '.card': { width: 1480, centred: 'xy' } },
   },
+  {
+    page: 'MATCHSTATS',
+    data: {
+      ...TEAMS,
+      _title: 'Full game',
+      ...Object.fromEntries(
+        Array.from({ length: 8 }, (_, i) => [
+          [`_s${i + 1}label`, 'Points in the paint'],
+          [`_s${i + 1}home`, '100 (88%)'],
+          [`_s${i + 1}away`, '99'],
+        ]).flat(),
+      ),
+    },
+    boxes: { '.card': { top: 140, width: 1200, centred: 'x' } },
+  },
+  {
+    page: 'SHOOTING',
+    data: {
+      ...TEAMS,
+      ...SCORES,
+      _t1fg2: '28-51',
+      _t2fg2: '30 of 49',
+      _t1fg3: '12/33',
+      _t2fg3: '9-27',
+      _t1ft: '20-24',
+      _t2ft: '16-21',
+    },
+    boxes: { '.card': { width: 1160, centred: 'x' } },
+  },
+  {
+    page: 'STATS',
+    data: { ...TEAMS, _title: 'Points in the paint', _t1value: '100%', _t2value: '88%' },
+    boxes: { '.stage': { width: 1240 * 0.7, centred: 'x' } },
+  },
+  {
+    page: 'TABLE',
+    data: {
+      _title: 'Regular season',
+      _highlight: LONG,
+      _cutline: '8',
+      ...Object.fromEntries(
+        Array.from({ length: 15 }, (_, i) => [
+          [`_r${i + 1}pos`, String(i + 1)],
+          [`_r${i + 1}team`, `${LONG} ${i + 1}`],
+          [`_r${i + 1}won`, '100'],
+          [`_r${i + 1}lost`, '100'],
+          [`_r${i + 1}pct`, '.500'],
+          [`_r${i + 1}gb`, '10.5'],
+          [`_r${i + 1}streak`, 'W10'],
+        ]).flat(),
+      ),
+    },
+    boxes: { '.card': { top: 60, width: 1180, centred: 'x' } },
+  },
+  {
+    page: 'TIMEOUT',
+    data: {
+      ...SCORES,
+      _t1name: 'CZV',
+      _t2name: 'MTA',
+      _image: 'logo.png',
+      _label: "COACH'S CHALLENGE",
+      _teamname: LONG,
+      _timeouts: '2',
+      _maxtimeouts: '7',
+      _quarter: 'OT',
+      _time: '10:00',
+    },
+    boxes: { '.bar': { top: 1080 - 110 - 124, height: 124, centred: 'x' } },
+  },
+  {
+    page: 'FOUL',
+    data: {
+      _photo: 'player.png',
+      _number: '99',
+      _image: 'logo.png',
+      _name: 'Bogdan Bogdanović-Karapetrović',
+      _type: 'FLAGRANT 2',
+      _label: 'Unsportsmanlike conduct',
+      _fouls: '5',
+      _maxfouls: '6',
+    },
+    boxes: {
+      '.media-tile': { left: 120, top: 1080 - 110 - 290, width: 290, height: 290 },
+      '.l3': { left: 410, top: 1080 - 110 - 128, height: 128 },
+    },
+  },
+  {
+    page: 'MOMENTUM',
+    data: {
+      ...SCORES,
+      _t1name: 'CZV',
+      _t2name: 'MTA',
+      _image: 'logo.png',
+      _teamname: LONG,
+      _run: '15-0',
+      _type: 'LARGEST LEAD',
+      _label: 'Since the start of the fourth',
+    },
+    boxes: { '.bar': { top: 1080 - 110 - 124, height: 124, centred: 'x' } },
+  },
+  {
+    page: 'CRAWL',
+    data: { _message: `${LONG} | ${TEAMS._t2name}` },
+    boxes: { '.strip': { left: 0, top: 1080 - 40 - 60, width: 1920, height: 60 } },
+  },
+  {
+    page: 'BIGEMPTY',
+    data: {
+      _competition: 'EuroLeague',
+      _title: LONG,
+      // As much free text as the card shows: it stands at its tallest.
+      _text: Array.from({ length: 14 }, (_, i) => `Line ${i + 1} of the free text, long enough to wrap`).join(
+        '\n',
+      ),
+    },
+    boxes: { '.place': { left: 260, width: 1400, centred: 'xy' } },
+  },
 ];
+
+/**
+ * The part of an element's box that is drawn: its border box cut by every ancestor that clips its overflow
+ * (the crawl's line runs far past the frame inside a track that shows only the frame's width). Added to the
+ * page as a plain script, so the test's transpiler cannot wrap it in helpers the page does not have.
+ */
+const DRAWN_RECT = `window.drawnRect = function (el) {
+  var r = el.getBoundingClientRect();
+  var box = { left: r.left, top: r.top, right: r.right, bottom: r.bottom };
+  for (var up = el.parentElement; up; up = up.parentElement) {
+    var style = getComputedStyle(up);
+    if (style.overflowX === 'visible' && style.overflowY === 'visible') continue;
+    var c = up.getBoundingClientRect();
+    box = {
+      left: Math.max(box.left, c.left),
+      top: Math.max(box.top, c.top),
+      right: Math.min(box.right, c.right),
+      bottom: Math.min(box.bottom, c.bottom),
+    };
+  }
+  return box;
+};`;
+
+type Drawn = { left: number; top: number; right: number; bottom: number };
+type WithDrawnRect = { drawnRect(el: Element): Drawn };
 
 /** Opens the page with motion off, fills and plays it; returns its boxes and whatever lies outside the frame. */
 async function lay(page: Page, data: Record<string, string>, selectors: string[]) {
   await cg.update(page, data);
   await cg.play(page);
+  await page.addScriptTag({ content: DRAWN_RECT });
   return page.evaluate((sels) => {
     const boxes = Object.fromEntries(
       sels.map((sel) => {
@@ -154,11 +298,11 @@ async function lay(page: Page, data: Record<string, string>, selectors: string[]
     );
     const outside = Array.from(document.body.querySelectorAll('*'))
       .filter((el) => el.getClientRects().length > 0)
-      .map((el) => ({ el, r: el.getBoundingClientRect() }))
+      .map((el) => ({ el, r: (window as unknown as WithDrawnRect).drawnRect(el) }))
       .filter(
         ({ r }) =>
-          r.width > 0 &&
-          r.height > 0 &&
+          r.right - r.left > 0 &&
+          r.bottom - r.top > 0 &&
           (r.left < -0.5 || r.top < -0.5 || r.right > 1920.5 || r.bottom > 1080.5),
       )
       .map(({ el }) => el.className || el.tagName);
@@ -190,25 +334,48 @@ for (const c of PAGES) {
 /** The line 110 px above the frame's bottom that the lower thirds, the bumpers and the card graphics end on. */
 const SHARED_LINE = 1080 - 110;
 
-test('the bottom-centre graphics stand on their lines: big score 80 px, bumpers 110 px above the bottom', async () => {
-  for (const [name, bottom] of [
-    ['BIGSCORE', 80],
-    ['BUMPER_Q', 110],
-    ['BUMPER_HT', 110],
-    ['BUMPER_FT', 110],
-    ['BUMPER_OT', 110],
+test('the bottom graphics stand on their lines: big score 80 px, shooting 100 px, the rest 110 px above the bottom', async () => {
+  const dataOf = (name: string) => PAGES.find((c) => c.page === name)?.data ?? {};
+  for (const [name, selector, bottom] of [
+    ['BIGSCORE', '.stage', 80],
+    ['BUMPER_Q', '.stage', 110],
+    ['BUMPER_HT', '.stage', 110],
+    ['BUMPER_FT', '.stage', 110],
+    ['BUMPER_OT', '.stage', 110],
+    // On the top of the crawl, which runs from 40 to 100 px above the bottom.
+    ['SHOOTING', '.card', 100],
+    // On the top of the score bug, so the two share the air.
+    ['STATS', '.stage', 110],
+    ['TIMEOUT', '.bar', 110],
+    ['MOMENTUM', '.bar', 110],
+    ['FOUL', '.l3', 110],
+    ['FOUL', '.media-tile', 110],
+    ['CRAWL', '.strip', 40],
   ] as const) {
     const page = await rig.open(name, { still: true });
-    const { boxes } = await lay(page, { ...TEAMS, ...SCORES, ...LINES }, ['.stage']);
+    const { boxes } = await lay(page, { ...TEAMS, ...SCORES, ...LINES, ...dataOf(name) }, [selector]);
     assert.ok(
-      Math.abs(1080 - (boxes['.stage']?.bottom ?? 0) - bottom) < 1,
-      `${name} bottom ${boxes['.stage']?.bottom}`,
+      Math.abs(1080 - (boxes[selector]?.bottom ?? 0) - bottom) < 1,
+      `${name} ${selector} bottom ${boxes[selector]?.bottom}`,
     );
     await page.close();
   }
 });
 
 type Rect = { left: number; top: number; right: number; bottom: number };
+
+/** The cards that fill most of the frame. */
+const FULL_FRAME = [
+  'STARTERS',
+  'ROSTER',
+  'BOXSCORE',
+  'SHOTCHART',
+  'LEADERS',
+  'MATCHSTATS',
+  'SHOOTING',
+  'TABLE',
+  'BIGEMPTY',
+];
 
 /**
  * What a page draws once it is in: one rectangle per top-level block, spanning the block and everything
@@ -217,13 +384,14 @@ type Rect = { left: number; top: number; right: number; bottom: number };
 async function footprint(page: Page, data: Record<string, string>): Promise<Rect[]> {
   await cg.update(page, data);
   await cg.play(page);
+  await page.addScriptTag({ content: DRAWN_RECT });
   return page.evaluate(() =>
     Array.from(document.body.children)
       .filter((block) => block.tagName !== 'SCRIPT' && block.getClientRects().length > 0)
       .map((block) =>
         [block, ...Array.from(block.querySelectorAll('*'))]
-          .map((el) => el.getBoundingClientRect())
-          .filter((r) => r.width > 0 && r.height > 0)
+          .map((el) => (window as unknown as WithDrawnRect).drawnRect(el))
+          .filter((r) => r.right - r.left > 0 && r.bottom - r.top > 0)
           .reduce(
             (all, r) => ({
               left: Math.min(all.left, r.left),
@@ -301,26 +469,6 @@ async function sharingTheAir(ids: string[]): Promise<[string, string][]> {
   return pairs;
 }
 
-/**
- * Graphics that each fill the frame and that the shipped catalogue still lets share the air (the game
- * leaders yield to nothing, and no card takes the big score off): no placement can keep them apart, so they
- * wait for a catalogue decision (reported on issue 10). Once the catalogue keeps a pair apart, it leaves
- * this list.
- */
-const AWAITING_CATALOGUE = [
-  'BIGSCORE + BOXSCORE',
-  'BIGSCORE + LEADERS',
-  'BIGSCORE + ROSTER',
-  'BIGSCORE + SHOTCHART',
-  'BIGSCORE + STARTERS',
-  'BUMPER_FT + LEADERS',
-  'BUMPER_HT + LEADERS',
-  'BUMPER_OT + LEADERS',
-  'BUMPER_Q + LEADERS',
-  'LEADERS + ROSTER',
-  'LEADERS + STARTERS',
-];
-
 test('no two graphics that can be on air together overlap', async () => {
   const templates = rig.services.config.get().templates;
   const pageOf = (id: string) => templates[id]?.caspar.template?.split('/')[1] ?? '';
@@ -337,21 +485,44 @@ test('no two graphics that can be on air together overlap', async () => {
     await page.close();
   }
 
-  // The big score and a bumper can share the air and do overlap: a known and accepted exception, left out.
-  const accepted = (a: string, b: string) =>
-    [a, b].includes('BIGSCORE') && [a, b].some((name) => name.startsWith('BUMPER_'));
+  // Known and accepted exceptions, left out: pairs that the catalogue keeps on air together on purpose
+  // although their places overlap.
+  // - The big score and a bumper.
+  // - The crawl, 40 to 100 px above the bottom, runs in the band of the score bug and the big score and
+  //   stays on air with them: the Timeout fired over the score bug and the crawl takes the bug off and
+  //   leaves the crawl.
+  // - The Timeout stays on air under a card fired during it: a refresh of the clock reaches the score bug
+  //   and the Timeout with a roster on air.
+  // - The Timeout spares the sponsor sting and the social message, which a break is made for.
+  const accepted = (a: string, b: string) => {
+    const both = [a, b];
+    return (
+      (both.includes('BIGSCORE') && both.some((name) => name.startsWith('BUMPER_'))) ||
+      (both.includes('CRAWL') && (both.includes('SCOREBUG') || both.includes('BIGSCORE'))) ||
+      (both.includes('TIMEOUT') && both.some((name) => FULL_FRAME.includes(name))) ||
+      (both.includes('TIMEOUT') && (both.includes('SPONSOR') || both.includes('TWITTERMSG')))
+    );
+  };
   const pairs = (await sharingTheAir(ids))
     .map(([a, b]) => [pageOf(a), pageOf(b)].sort().join(' + '))
     .filter((pair) => {
       const [a = '', b = ''] = pair.split(' + ');
       return !accepted(a, b);
     });
-  assert.ok(pairs.includes('SCOREBUG + STARTERS'), 'the score bug and the starting five share the air');
+  // The take-offs keep apart only what overlaps: these stay on air together.
+  for (const pair of [
+    'SCOREBUG + STARTERS',
+    'SCOREBUG + STATS',
+    'CRAWL + TIMEOUT',
+    'CRAWL + FOUL',
+    'SCOREBUG + TIMEOUT',
+  ])
+    assert.ok(pairs.includes(pair), `${pair} share the air`);
   const clashes = [...new Set(pairs)].filter((pair) => {
     const [a = '', b = ''] = pair.split(' + ');
     return (footprints.get(a) ?? []).some((r) => (footprints.get(b) ?? []).some((s) => overlap(r, s)));
   });
-  assert.deepEqual(clashes.sort(), AWAITING_CATALOGUE, 'graphics that share the air overlap');
+  assert.deepEqual(clashes.sort(), [], 'graphics that share the air overlap');
 });
 
 test('the typefaces come from this server, with tabular digits', async () => {

@@ -368,10 +368,10 @@ describe('pushes under the operator', () => {
     const { page } = panel;
     const sent = await toggles('bigScore', async () => {
       await pressOn(page, tile(page, 'none', 'F5'));
-      await session.api('POST', '/api/playout/momentum/toggle', { fields: {} });
+      await session.api('POST', '/api/playout/replayLabel/toggle', { fields: {} });
       await until(
         () => storeField(page, 'live') as Promise<Record<string, unknown>>,
-        (live) => Object.hasOwn(live, 'momentum'),
+        (live) => Object.hasOwn(live, 'replayLabel'),
       );
       await settled(page);
       const done = answered('bigScore');
@@ -379,7 +379,7 @@ describe('pushes under the operator', () => {
       await done;
     });
     assert.equal(sent.length, 1);
-    for (const key of ['F5', 'F9']) await tile(page, 'none', key).and(page.locator('.live')).waitFor();
+    for (const key of ['F5', 'F10']) await tile(page, 'none', key).and(page.locator('.live')).waitFor();
     assert.deepEqual(panel.errors, []);
   });
 });

@@ -17,22 +17,6 @@ import {
 import { GRID_KEYS } from '../../../src/shared/playoutVocabulary.js';
 import { findTemplatePage } from '../../../tools/casparcg-sim/templateFolder.js';
 
-/**
- * Catalogue template names whose page is not built yet. The graphics work builds these pages and takes each
- * name off this list as its page lands, until the list is empty.
- */
-const AWAITING_PAGES = [
-  'BASKETBALL/MOMENTUM',
-  'BASKETBALL/TIMEOUT',
-  'BASKETBALL/FOUL',
-  'BASKETBALL/MATCHSTATS',
-  'BASKETBALL/SHOOTING',
-  'BASKETBALL/STATS',
-  'BASKETBALL/TABLE',
-  'BASKETBALL/CRAWL',
-  'BASKETBALL/BIGEMPTY',
-];
-
 const readShipped = (name: string) =>
   readFileSync(new URL(`../../../config/${name}`, import.meta.url), 'utf8');
 const TEMPLATES_FOLDER = fileURLToPath(new URL('../../../templates', import.meta.url));
@@ -310,26 +294,12 @@ describe('shipped template catalogue', () => {
     const names = [...new Set(graphics.map(([, e]) => e.caspar.template as string))];
     const hasPage = (name: string) => findTemplatePage(TEMPLATES_FOLDER, name) !== null;
 
-    test('every template name has its page under templates/, except those still awaited', () => {
+    test('every template name has its page under templates/, found as CasparCG finds it', () => {
       assert.deepEqual(
-        names.filter((name) => !AWAITING_PAGES.includes(name) && !hasPage(name)),
+        names.filter((name) => !hasPage(name)),
         [],
         'pages missing: build them, or the button never lights',
       );
-    });
-
-    test('an awaited name is a catalogue template whose page is not there yet', () => {
-      assert.deepEqual(
-        AWAITING_PAGES.filter((name) => !names.includes(name)),
-        [],
-        'no catalogue entry loads these: take them off AWAITING_PAGES',
-      );
-      assert.deepEqual(
-        AWAITING_PAGES.filter(hasPage),
-        [],
-        'these pages are built now: take them off AWAITING_PAGES',
-      );
-      assert.equal(new Set(AWAITING_PAGES).size, AWAITING_PAGES.length);
     });
   });
 });

@@ -55,8 +55,9 @@ describe('activate and the take-off rules', () => {
     assertLogged('Score Bug off air');
   });
 
-  test('the Timeout stops both clocks and takes off everything but the crawl, the social message and the sponsor', async () => {
-    await fire('scoreBug', 'crawl', 'twitterMessage', 'sponsorSting', 'homeRoster');
+  test('the Timeout stops both clocks and takes off everything but what it spares (the crawl and the sponsor here)', async () => {
+    // The social message is spared too, but it shares the lower-third line with the sponsor and never airs with it.
+    await fire('scoreBug', 'crawl', 'sponsorSting', 'replayLabel');
     h.match.clockStart();
     assert.equal(h.match.snapshot().clock.running, true);
     const mark = h.mark();
@@ -64,8 +65,8 @@ describe('activate and the take-off rules', () => {
     const clock = h.match.snapshot().clock;
     assert.equal(clock.running, false);
     assert.equal(clock.shotRunning, false);
-    assert.deepEqual(h.commandsSince(mark), ['CG ADD 1-27', 'CG STOP 1-20', 'CG STOP 1-22']);
-    assert.deepEqual(liveIds().sort(), ['crawl', 'sponsorSting', 'timeout', 'twitterMessage']);
+    assert.deepEqual(h.commandsSince(mark), ['CG ADD 1-27', 'CG STOP 1-20', 'CG STOP 1-31']);
+    assert.deepEqual(liveIds().sort(), ['crawl', 'sponsorSting', 'timeout']);
   });
 
   test('a yielding bumper goes after the new graphic is up; another bumper replaces it on its layer', async () => {
@@ -206,8 +207,8 @@ describe('deactivate, update, next and clear', () => {
 
 describe('refreshBound', () => {
   test('with "clock.display" only the graphics that show the clock; without a filter every bound graphic', async () => {
-    await fire('timeout', 'scoreBug', 'twitterMessage', 'homeRoster');
-    assert.deepEqual(liveIds(), ['timeout', 'scoreBug', 'twitterMessage', 'homeRoster']);
+    await fire('timeout', 'scoreBug', 'replayLabel', 'homeRoster');
+    assert.deepEqual(liveIds(), ['timeout', 'scoreBug', 'replayLabel', 'homeRoster']);
     h.match.clockStart();
     h.time.now += 1000;
     let mark = h.mark();

@@ -38,8 +38,12 @@ const post = async (path: string, body: unknown = {}) => {
   return { status: response.status, body: (await response.json()) as Record<string, unknown> };
 };
 
+// The playout commands only: the channel poll's INFO may come at any moment after a link-up.
 const sent = (mark: number) =>
-  commands.slice(mark).map((record) => `${record.command} ${record.channel}-${record.layer}`);
+  commands
+    .slice(mark)
+    .filter((record) => record.command.startsWith('CG '))
+    .map((record) => `${record.command} ${record.channel}-${record.layer}`);
 const liveIds = () => Object.keys(runtime.services.engine.liveSnapshot());
 const settingsProblems = () =>
   runtime.services.config

@@ -95,17 +95,30 @@ export function capConnectionsPerPeer(server: Server, { perPeer, counts }: PeerC
   });
 }
 
-/** Whether a JSON text nests arrays and objects deeper than `levels`; one pass, no recursion. */
+/** Index of the quote that closes the string opened at `open`: the next one not escaped; -1 when none. */
+function closingQuote(text: string, open: number): number {
+  let at = open;
+  for (;;) {
+    at = text.indexOf('"', at + 1);
+    if (at === -1) return -1;
+    let backslashes = 0;
+    while (text.charCodeAt(at - 1 - backslashes) === 0x5c) backslashes++;
+    if (backslashes % 2 === 0) return at;
+  }
+}
+
+/**
+ * Whether a JSON text nests arrays and objects deeper than `levels`: one pass, no recursion, and a string is
+ * skipped whole, so the media a match file embeds cost next to nothing.
+ */
 export function nestsDeeperThan(text: string, levels: number): boolean {
   let depth = 0;
-  let inString = false;
   for (let i = 0; i < text.length; i++) {
     const code = text.charCodeAt(i);
-    if (inString) {
-      if (code === 0x5c) i++;
-      else if (code === 0x22) inString = false;
-    } else if (code === 0x22) inString = true;
-    else if (code === 0x7b || code === 0x5b) {
+    if (code === 0x22) {
+      i = closingQuote(text, i);
+      if (i === -1) return false;
+    } else if (code === 0x7b || code === 0x5b) {
       if (++depth > levels) return true;
     } else if (code === 0x7d || code === 0x5d) depth--;
   }

@@ -150,6 +150,7 @@ test('nesting is counted outside strings only', () => {
     ['{"a":"\\\\","b":[[[]]]}', 3, true],
     ['[]', 0, true],
     ['"just a text"', 0, false],
+    ['{"unterminated":"[[[[', 1, false],
   ];
   for (const [text, levels, deeper] of cases) assert.equal(nestsDeeperThan(text, levels), deeper, text);
 });

@@ -11,7 +11,8 @@
 // 15 s. A displayed value "m:ss" of T seconds took over when the time left reached T s, a value "s.t" of D
 // tenths when it went below (D + 1) tenths; both are read against the clock's zero moment as in clock-push.
 // A score landing between a boundary and the ticker's timer carries the new value in its `match` push, and
-// the ticker then leaves it out: such values are counted apart, since what is measured is the clock push.
+// the ticker then sends it late or not at all: such values are counted apart, since what is measured is the
+// clock push; a value that neither kind of push showed is counted as lost.
 import { randomBytes } from 'node:crypto';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { connect, type Socket } from 'node:net';
@@ -49,8 +50,10 @@ function settledMemory(): number {
 interface Run {
   lateness: number[];
   clockPushes: number;
-  /** Displayed values a `match` push carried before their `clock` push arrived. */
+  /** Displayed values a `match` push showed before any `clock` push did. */
   carried: number;
+  /** Displayed values no push showed. */
+  lost: number;
   missing: number;
   /** Settled memory after the run less before it. */
   growth: number;
@@ -75,6 +78,21 @@ function shownFromMs(display: string): number {
   if (minutes) return (Number(minutes[1]) * 60 + Number(minutes[2])) * 1000;
   const [whole, tenth] = display.split('.');
   return (Number(whole) * 10 + Number(tenth) + 1) * 100;
+}
+
+/** Place of a displayed value in the countdown: "1:01" is 601, "1:00" 600, "59.9" 599, "0.0" 0. */
+function ordinalOf(display: string): number {
+  const minutes = /^(\d+):(\d\d)$/.exec(display);
+  if (minutes) return Number(minutes[1]) * 60 + Number(minutes[2]) + 540;
+  const [whole, tenth] = display.split('.');
+  return Number(whole) * 10 + Number(tenth);
+}
+
+/** The displayed value at a place of the countdown. */
+function displayAt(ordinal: number): string {
+  if (ordinal < 600) return `${Math.floor(ordinal / 10)}.${ordinal % 10}`;
+  const seconds = ordinal - 540;
+  return `${Math.floor(seconds / 60)}:${String(seconds % 60).padStart(2, '0')}`;
 }
 
 /**
@@ -183,11 +201,16 @@ async function measure(fleet: ScreenFleet, group: string, seconds: number, stuck
     const lateness: number[] = [];
     let missing = 0;
     let carried = 0;
+    let lost = 0;
     let shown = '';
     for (const push of pushes) {
       const { display } = push.payload as ClockRecord;
       missing += push.missing;
       if (shown !== '' && display !== shown) {
+        for (let between = ordinalOf(shown) - 1; between > ordinalOf(display); between--) {
+          if (carriedAt.has(displayAt(between))) carried++;
+          else lost++;
+        }
         if ((carriedAt.get(display) ?? Number.POSITIVE_INFINITY) < push.firstMs) carried++;
         else lateness.push(push.lastMs - (zeroMs - shownFromMs(display)));
       }
@@ -197,6 +220,7 @@ async function measure(fleet: ScreenFleet, group: string, seconds: number, stuck
       lateness,
       clockPushes: pushes.length,
       carried,
+      lost,
       missing,
       growth,
       memory,
@@ -236,11 +260,11 @@ const bench: Benchmark = {
         },
         {
           name: `hub-backpressure lateness p99 (${SCREENS - STUCK} reading screens)`,
-          subject: `${p99.toFixed(3)} ms (max ${Math.max(...real.lateness).toFixed(3)}; ${real.missing} missed)`,
-          baseline: `reading screens alone ${b99.toFixed(3)} ms (${bare.missing} missed)`,
+          subject: `${p99.toFixed(3)} ms (max ${Math.max(...real.lateness).toFixed(3)}; ${real.missing} missed, ${real.lost} values lost)`,
+          baseline: `reading screens alone ${b99.toFixed(3)} ms (${bare.missing} missed, ${bare.lost} lost)`,
           ratio: p99 / b99,
-          target: `<= ${P99_MAX_RATIO}, none missed`,
-          ok: p99 / b99 <= P99_MAX_RATIO && real.missing === 0,
+          target: `<= ${P99_MAX_RATIO}, none missed or lost`,
+          ok: p99 / b99 <= P99_MAX_RATIO && real.missing === 0 && real.lost === 0,
         },
         {
           name: 'hub-backpressure server memory growth',

@@ -124,6 +124,13 @@ export function createHub(
     for (const ws of wss.clients) {
       const screen = screens.get(ws);
       if (!screen || screen.awaiting !== null) {
+        const address = screen?.address ?? 'unknown';
+        log.write(
+          'screen dropped',
+          'warn',
+          { scope: 'ws', address },
+          `screen dropped: no answer to the ping (${address})`,
+        );
         ws.terminate();
         continue;
       }

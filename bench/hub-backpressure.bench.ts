@@ -7,8 +7,8 @@
 // screens: how long after the displayed clock value changed the 27th had the `clock` push, as in the
 // clock-push benchmark. The baseline is the same run with the 27 reading screens alone.
 //
-// HUB_BACKPRESSURE_SECONDS sets the length of the run with the stuck screens (default 60); the baseline runs
-// 15 s. A displayed value "m:ss" of T seconds took over when the time left reached T s, a value "s.t" of D
+// HUB_BACKPRESSURE_SECONDS sets the length of each run (default 30, so about a minute for both); the two runs
+// last as long, so that their clocks spend the same share in whole seconds and in tenths. A displayed value "m:ss" of T seconds took over when the time left reached T s, a value "s.t" of D
 // tenths when it went below (D + 1) tenths; both are read against the clock's zero moment as in clock-push.
 // A score landing between a boundary and the ticker's timer carries the new value in its `match` push, and
 // the ticker then sends it late or not at all: such values are counted apart, since what is measured is the
@@ -27,8 +27,7 @@ import { hrMs, type ScreenFleet, startScreenFleet } from './screenFleet.js';
 
 const SCREENS = 30;
 const STUCK = 3;
-const RUN_SECONDS = Number(process.env.HUB_BACKPRESSURE_SECONDS) || 60;
-const BASELINE_SECONDS = 15;
+const RUN_SECONDS = Number(process.env.HUB_BACKPRESSURE_SECONDS) || 30;
 const PRESS_GAP_MS = 50;
 const SHOTS = 160;
 const SAMPLE_EVERY_MS = 1000;
@@ -241,7 +240,7 @@ const bench: Benchmark = {
   async run(): Promise<BenchRow[]> {
     const fleet = await startScreenFleet();
     try {
-      const bare = await measure(fleet, 'alone', BASELINE_SECONDS, 0);
+      const bare = await measure(fleet, 'alone', RUN_SECONDS, 0);
       const real = await measure(fleet, 'beside-stuck', RUN_SECONDS, STUCK);
       const p50 = percentile(real.lateness, 50);
       const p99 = percentile(real.lateness, 99);
@@ -253,7 +252,7 @@ const bench: Benchmark = {
         {
           name: `hub-backpressure lateness p50 (${SCREENS - STUCK} reading screens)`,
           subject: `${p50.toFixed(3)} ms (${real.clockPushes} pushes, ${real.carried} values first in a match push; ${RUN_SECONDS} s, ${STUCK} stuck screens)`,
-          baseline: `reading screens alone ${b50.toFixed(3)} ms (${bare.clockPushes} pushes, ${bare.carried} first in a match push; ${BASELINE_SECONDS} s)`,
+          baseline: `reading screens alone ${b50.toFixed(3)} ms (${bare.clockPushes} pushes, ${bare.carried} first in a match push)`,
           ratio: p50 / b50,
           target: 'none (p99 below)',
           ok: true,

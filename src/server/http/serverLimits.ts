@@ -29,10 +29,10 @@ export const SERVER_TIMEOUTS: ServerTimeouts = {
   checkEveryMs: 1000,
 };
 
-/** Node's own bound on a request head, stated so the refusal can name it. */
+/** The bound on a request head (Node's default), set here so that the refusal can name it. */
 export const MAX_HEADER_BYTES = 16 * 1024;
 
-/** Levels of arrays and objects a JSON body may nest; the deepest record the server reads has about ten. */
+/** Levels of arrays and objects a JSON body may nest; the records the server reads nest far less deeply. */
 export const MAX_BODY_DEPTH = 32;
 
 /** Connections one LAN address may hold at once: a few browser tabs, each with its pool and its socket, fit. */

@@ -1,20 +1,39 @@
 import formbody from '@fastify/formbody';
 import multipart from '@fastify/multipart';
 import fastifyStatic from '@fastify/static';
-import Fastify, { type FastifyInstance, type FastifyPluginAsync, type FastifyRequest } from 'fastify';
-import { logger } from '../lib/logger.js';
+import Fastify, {
+  type FastifyError,
+  type FastifyInstance,
+  type FastifyPluginAsync,
+  type FastifyReply,
+  type FastifyRequest,
+} from 'fastify';
+import { type LineLimits, limitLines, logger } from '../lib/logger.js';
 import { RefusalError, refusals } from '../lib/refusals.js';
 import { buildHello } from '../push/hello.js';
 import type { Services } from '../services.js';
 import { aboutInfo } from './about.js';
 import { findIgnoringCase } from './caseInsensitiveFile.js';
 import { type Guard, isLocalRequest, serverScreenOnly } from './screenRoles.js';
-import { isCrossSiteWrite, makeHostCheck } from './siteGuard.js';
+import {
+  answerClientError,
+  capConnectionsPerPeer,
+  defaultPeerCap,
+  MAX_BODY_DEPTH,
+  nestsDeeperThan,
+  type PeerCap,
+  SERVER_TIMEOUTS,
+  type ServerTimeouts,
+  serverOptions,
+} from './serverLimits.js';
+import { isCrossSiteRequest, makeHostCheck } from './siteGuard.js';
 
 export const JSON_BODY_LIMIT = 2 * 1024 * 1024;
 /** A match file embeds every logo, cut-out and clip it refers to. */
 export const MATCH_FILE_BODY_LIMIT = 500 * 1024 * 1024;
 export const MATCH_FILE_PATH = '/api/match/file';
+/** Longest path parameter (a template id) the router reads. */
+const MAX_PARAM_LENGTH = 500;
 
 /** Guards by mount: each covers its own path and every path below it, segment by segment. */
 const GUARDS: ReadonlyArray<readonly [mount: string, guard: Guard]> = [
@@ -46,6 +65,11 @@ export interface AppOptions {
   isKnownHost?: (host: string | undefined) => boolean;
   /** Decides the screen role; the peer address by default. Tests of a LAN screen replace it. */
   isServerScreen?: (request: FastifyRequest) => boolean;
+  timeouts?: ServerTimeouts;
+  /** Connections per LAN address; tests make another loopback address count as a LAN peer. */
+  peerCap?: PeerCap;
+  /** How many lines of refused, aborted and failed requests reach the log. */
+  logLimits?: LineLimits;
 }
 
 const pathOf = (url: string): string => {
@@ -78,9 +102,24 @@ function isWellFormedJson(text: string): boolean {
   }
 }
 
-function statusOf(error: Error & { statusCode?: number }): number {
+type Failure = Error & { statusCode?: number; code?: string };
+
+function statusOf(error: Failure): number {
   if (error instanceof RefusalError) return error.status;
   return error.statusCode && error.statusCode >= 400 && error.statusCode < 600 ? error.statusCode : 500;
+}
+
+/** The one error form: the failure's status and {error: its message}. */
+const answer = (reply: FastifyReply, error: Failure) =>
+  reply
+    .code(statusOf(error))
+    .send({ error: error.message, ...(error instanceof RefusalError ? error.members : {}) });
+
+/** What the router refuses before any route or hook runs. */
+function routerRefusal(error: FastifyError): Failure {
+  if (error.code === 'FST_ERR_BAD_URL') return refusals.badUrl();
+  if (error.code === 'FST_ERR_MAX_PARAM_LENGTH') return refusals.paramTooLong(MAX_PARAM_LENGTH);
+  return error;
 }
 
 export async function createApp({
@@ -88,25 +127,56 @@ export async function createApp({
   routeGroups = [],
   isKnownHost = makeHostCheck(),
   isServerScreen = isLocalRequest,
+  timeouts = SERVER_TIMEOUTS,
+  peerCap = defaultPeerCap,
+  logLimits,
 }: AppOptions): Promise<FastifyInstance> {
-  const app = Fastify({ logger: false, bodyLimit: JSON_BODY_LIMIT, routerOptions: { maxParamLength: 500 } });
+  // Refused, aborted and failed requests reach every screen's log pane: a flood of them must not bury it.
+  const requestLog = limitLines(logger, logLimits);
+  const app = Fastify({
+    logger: false,
+    bodyLimit: JSON_BODY_LIMIT,
+    routerOptions: { maxParamLength: MAX_PARAM_LENGTH },
+    ...serverOptions(timeouts),
+    clientErrorHandler: answerClientError(requestLog),
+    // A URL the router cannot read never reaches the error handler: it gets the same form here.
+    frameworkErrors: (error, _request, reply: FastifyReply) => answer(reply, routerRefusal(error)),
+  });
+  capConnectionsPerPeer(app.server, peerCap, requestLog);
 
   app.addHook('onRoute', (route) => {
     if (route.url === MATCH_FILE_PATH) route.bodyLimit = MATCH_FILE_BODY_LIMIT;
   });
 
   app.decorateRequest('serverScreen', false);
-  app.addHook('onRequest', async (request) => {
+  app.addHook('onRequest', async (request, reply) => {
+    // The connection fell silent while its request was still arriving: the body stalled.
+    request.raw.once('timeout', () => {
+      if (reply.sent) {
+        request.raw.socket.destroy();
+        return;
+      }
+      requestLog.write(
+        'request timed out',
+        'warn',
+        { scope: 'http', path: pathOf(request.url) },
+        `request timed out: ${request.method} ${pathOf(request.url)}`,
+      );
+      reply.header('connection', 'close').send(refusals.requestTimedOut());
+    });
     request.serverScreen = isServerScreen(request);
-    if (!isKnownHost(request.headers.host)) throw refusals.unknownHost();
-    const crossSite = isCrossSiteWrite({
+    const { host } = request.headers;
+    if (host === undefined && request.raw.httpVersion === '1.1') throw refusals.missingHost();
+    if (!isKnownHost(host)) throw refusals.unknownHost();
+    const path = routedPath(request);
+    const crossSite = isCrossSiteRequest({
       method: request.method,
-      host: request.headers.host,
+      path,
+      host,
       origin: request.headers.origin,
       secFetchSite: request.headers['sec-fetch-site'] as string | undefined,
     });
     if (crossSite) throw refusals.crossSite();
-    const path = routedPath(request);
     for (const [mount, guard] of GUARDS) {
       if (path === mount || path.startsWith(`${mount}/`)) {
         if (!guard(request, path.slice(mount.length))) throw refusals.serverScreenOnly();
@@ -121,13 +191,19 @@ export async function createApp({
   });
 
   // The one place that turns a failure into an answer. A refusal is the answer the request asked for; any
-  // other failure (a body the reader refused included) is logged.
-  app.setErrorHandler((error: Error & { statusCode?: number }, request, reply) => {
+  // other failure is logged: a fault at error level, a body the reader refused (an answer the sender asked
+  // for, not a fault) and a request its sender gave up on at warn level.
+  app.setErrorHandler((error: Failure, request, reply) => {
     if (!(error instanceof RefusalError)) {
-      logger.error({ scope: 'http', path: pathOf(request.url), err: error.message }, error.message);
+      const status = statusOf(error);
+      const path = pathOf(request.url);
+      const fields = { scope: 'http', path, status, err: error.message };
+      if (request.raw.aborted || error.code === 'ECONNRESET') {
+        requestLog.write('request aborted', 'warn', fields, `request aborted: ${request.method} ${path}`);
+      } else if (status >= 500) requestLog.write('request failed', 'error', fields, error.message);
+      else requestLog.write('request refused', 'warn', fields, error.message);
     }
-    const members = error instanceof RefusalError ? error.members : {};
-    return reply.code(statusOf(error)).send({ error: error.message, ...members });
+    return answer(reply, error);
   });
 
   // A request that names JSON but sends no body counts as one without a body, like a bare curl -X POST.
@@ -136,6 +212,9 @@ export async function createApp({
   app.addContentTypeParser('application/json', { parseAs: 'string' }, (request, body, done) => {
     const text = body as string;
     if (text.trim() === '') return done(null, undefined);
+    // Code that walks a body recursively (validation, merging, encoding) would overflow the stack.
+    if (nestsDeeperThan(text, MAX_BODY_DEPTH))
+      return done(refusals.nestedTooDeeply(MAX_BODY_DEPTH), undefined);
     parseJson(request, text, (error, value) => {
       // The reader refuses a "__proto__" or "constructor.prototype" member as it refuses broken JSON: say which.
       if (error && isWellFormedJson(text)) return done(refusals.forbiddenPrototype(), undefined);

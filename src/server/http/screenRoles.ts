@@ -1,13 +1,20 @@
+import type { Socket } from 'node:net';
 import type { FastifyRequest } from 'fastify';
 import { isLoopback } from '../net/loopback.js';
+
+/**
+ * The address of a connection's peer, with the "::ffff:" a listener bound to both address families puts before
+ * an IPv4 address removed; empty when the connection is already gone.
+ */
+export const peerAddress = (socket: Pick<Socket, 'remoteAddress'> | undefined): string =>
+  (socket?.remoteAddress ?? '').replace(/^::ffff:/i, '');
 
 /**
  * A server-screen request comes from this machine. Decided by the connection's peer address alone: no header
  * (X-Forwarded-For, Forwarded, Host) can make a LAN screen pass for the server screen.
  */
 export function isLocalRequest(request: Pick<FastifyRequest, 'raw'>): boolean {
-  const peer = request.raw.socket?.remoteAddress ?? '';
-  return isLoopback(peer.replace(/^::ffff:/i, ''));
+  return isLoopback(peerAddress(request.raw.socket));
 }
 
 declare module 'fastify' {

@@ -2,11 +2,14 @@ import { isIP } from 'node:net';
 import { hostname as osHostname } from 'node:os';
 
 // A page on any site, open in a browser on the server machine, can make that browser send a simple form POST
-// to http://127.0.0.1:7210, which the loopback check would take for the server screen. These checks close
-// that hole (and its DNS-rebinding variant) without touching command-line tools or CasparCG, which send no
-// Origin, or the LAN screens' own pages, which are same-origin.
+// to http://127.0.0.1:7210, which the loopback check would take for the server screen, or load an /api
+// address as an image, which the server screen's bootstrap answers by using up the crash-recovery offer.
+// These checks close those holes (and their DNS-rebinding variant) without touching command-line tools or
+// CasparCG, which send no Origin, or the LAN screens' own pages, which are same-origin.
 
 const SAFE_METHODS = new Set(['GET', 'HEAD', 'OPTIONS']);
+/** Sites a browser names for a request that another page made; a page on another port of this host is "same-site". */
+const FOREIGN_SITES = new Set(['cross-site', 'same-site']);
 
 /** The host name of a Host header value: brackets of an IPv6 literal and the port removed, lower case. */
 export function hostnameOf(hostHeader: string): string {
@@ -31,15 +34,22 @@ export function makeHostCheck(machineName = osHostname()): (hostHeader: string |
 
 export interface SiteHeaders {
   method: string;
+  /** The request's path, without its query. */
+  path: string;
   host: string | undefined;
   origin: string | undefined;
   secFetchSite: string | undefined;
 }
 
-/** Whether a state-changing request was sent from another site. */
-export function isCrossSiteWrite({ method, host, origin, secFetchSite }: SiteHeaders): boolean {
-  if (SAFE_METHODS.has(method.toUpperCase())) return false;
-  if (secFetchSite?.toLowerCase() === 'cross-site') return true;
+const isApiPath = (path: string): boolean => path === '/api' || path.startsWith('/api/');
+
+/**
+ * Whether a request that another page's script or markup sent is to be refused: any /api request, whatever its
+ * method, and any state-changing request. Pages, graphics and media stay loadable from anywhere.
+ */
+export function isCrossSiteRequest({ method, path, host, origin, secFetchSite }: SiteHeaders): boolean {
+  if (SAFE_METHODS.has(method.toUpperCase()) && !isApiPath(path)) return false;
+  if (FOREIGN_SITES.has(secFetchSite?.toLowerCase() ?? '')) return true;
   return origin !== undefined && !isOwnOrigin(origin, host);
 }
 

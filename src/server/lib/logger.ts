@@ -104,3 +104,93 @@ export function onLogLine(callback: (line: LogLine) => void): () => void {
     subscribers.delete(callback);
   };
 }
+
+/** The time source and timer of a line limiter; tests hand in a simulated clock. */
+export interface LimiterClock {
+  now(): number;
+  setTimeout(callback: () => void, ms: number): { unref?: () => unknown };
+}
+
+const realClock: LimiterClock = {
+  now: () => Date.now(),
+  setTimeout: (callback, ms) => setTimeout(callback, ms),
+};
+
+export type LimitedLevel = 'info' | 'warn' | 'error';
+
+export interface LineLimiter {
+  /** Writes the line unless `kind` has written its share of the current window; a held-back line is counted. */
+  write(
+    kind: string,
+    level: LimitedLevel,
+    fields: { scope: string } & Record<string, unknown>,
+    msg: string,
+  ): void;
+}
+
+export interface LineLimits {
+  /** Lines of one kind written per window. */
+  lines?: number;
+  windowMs?: number;
+  clock?: LimiterClock;
+}
+
+interface KindWindow {
+  endsAt: number;
+  written: number;
+  held: number;
+  level: LimitedLevel;
+  scope: string;
+  summaryArmed: boolean;
+}
+
+/**
+ * Every line reaches every screen's log pane, so a flood of refused requests or dropped screens would bury the
+ * lines that matter. Each kind writes at most `lines` lines per window; the lines held back in a window are
+ * told in one summary line when it ends. Kinds are fixed labels, never an address or a path, so the table of
+ * windows stays as small as the list of kinds.
+ */
+export function limitLines(
+  target: Logger,
+  { lines = 5, windowMs = 10_000, clock = realClock }: LineLimits = {},
+): LineLimiter {
+  const windows = new Map<string, KindWindow>();
+
+  const summarise = (kind: string, window: KindWindow): void => {
+    window.summaryArmed = false;
+    if (window.held === 0) return;
+    target[window.level]({ scope: window.scope }, `${kind} … ${window.held} more suppressed`);
+    window.held = 0;
+  };
+
+  return {
+    write(kind, level, fields, msg) {
+      const now = clock.now();
+      let window = windows.get(kind);
+      if (!window || now >= window.endsAt) {
+        if (window) summarise(kind, window);
+        window = {
+          endsAt: now + windowMs,
+          written: 0,
+          held: 0,
+          level,
+          scope: fields.scope,
+          summaryArmed: false,
+        };
+        windows.set(kind, window);
+      }
+      if (window.written < lines) {
+        window.written++;
+        target[level](fields, msg);
+        return;
+      }
+      window.held++;
+      window.level = level;
+      window.scope = fields.scope;
+      if (window.summaryArmed) return;
+      window.summaryArmed = true;
+      const current = window;
+      clock.setTimeout(() => summarise(kind, current), current.endsAt - now).unref?.();
+    },
+  };
+}

@@ -1,6 +1,7 @@
 // Every refusal the server answers, with its status and its message, in one place. Domain operations and
 // guards throw these; the application's one error handler turns each into its status and {error: message}, with
 // the refusal's own members beside it.
+import { STATUS_CODES } from 'node:http';
 import type { z } from 'zod';
 import { PLAYOUT_LOCKED } from '../../shared/playoutVocabulary.js';
 import { issueLines, issuesText } from './validationIssues.js';
@@ -97,4 +98,28 @@ export const refusals = {
   serversNotSaved: (message: string) => refusal(400, message),
   forbiddenPrototype: () =>
     refusal(400, 'Body holds a "__proto__" or "constructor.prototype" member, which is refused'),
+  nestedTooDeeply: (levels: number) => refusal(400, `Body is nested too deeply: at most ${levels} levels`),
+  badUrl: () => refusal(400, 'Malformed URL'),
+  paramTooLong: (characters: number) =>
+    refusal(414, `URL parameter too long: at most ${characters} characters`),
+  missingHost: () => refusal(400, 'Host header missing'),
+  malformedRequest: () => refusal(400, 'Malformed request'),
+  headersTooLarge: (kib: number) => refusal(431, `Request headers too large: at most ${kib} KiB`),
+  requestTimedOut: () => refusal(408, 'Request timed out'),
 } as const;
+
+/**
+ * A refusal as a whole HTTP/1.1 answer that closes the connection, for the places that hold a bare socket and
+ * no reply: a request the HTTP reader could not read, a refused WebSocket upgrade.
+ */
+export function rawAnswer(refusal: RefusalError): string {
+  const body = JSON.stringify({ error: refusal.message, ...refusal.members });
+  return [
+    `HTTP/1.1 ${refusal.status} ${STATUS_CODES[refusal.status] ?? ''}`,
+    'Content-Type: application/json; charset=utf-8',
+    `Content-Length: ${Buffer.byteLength(body)}`,
+    'Connection: close',
+    '',
+    body,
+  ].join('\r\n');
+}

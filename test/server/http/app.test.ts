@@ -1,11 +1,14 @@
 import assert from 'node:assert/strict';
-import { mkdirSync, writeFileSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { after, before, describe, test } from 'node:test';
 import type { FastifyInstance } from 'fastify';
 import { createApp, type RouteGroup } from '../../../src/server/http/app.js';
+import { type LogLine, onLogLine, setStdoutWriter } from '../../../src/server/lib/logger.js';
 import { createServices } from '../../../src/server/services.js';
-import { tempPaths as paths } from '../../helpers/tempHome.js';
+import { tempPaths as paths, tempHome } from '../../helpers/tempHome.js';
+
+setStdoutWriter(() => undefined);
 
 const LAN = '192.168.7.20';
 const echo: RouteGroup = {
@@ -88,6 +91,29 @@ describe('built-in routes', () => {
     const response = await app.inject('/api/boom');
     assert.equal(response.statusCode, 500);
     assert.deepEqual(response.json(), { error: 'kaput' });
+  });
+
+  test('a fault is logged as an error, a body the reader refused as a warning', async () => {
+    const lines: LogLine[] = [];
+    const off = onLogLine((line) => lines.push(line));
+    try {
+      await app.inject('/api/boom');
+      await app.inject({
+        method: 'POST',
+        url: '/api/match/team',
+        headers: { 'content-type': 'application/json' },
+        payload: '{"team": ',
+      });
+    } finally {
+      off();
+    }
+    assert.deepEqual(
+      lines.map((line) => [line.level, line.scope]),
+      [
+        ['error', 'http'],
+        ['warn', 'http'],
+      ],
+    );
   });
 });
 
@@ -226,6 +252,48 @@ describe('cross-site requests', () => {
     assert.equal((await app.inject(base)).statusCode, 200);
     const foreignRead = await app.inject({ url: '/health', headers: { origin: 'http://evil.example' } });
     assert.equal(foreignRead.statusCode, 200);
+  });
+});
+
+describe('cross-site reads', () => {
+  test('a page elsewhere loading the bootstrap as an image is refused, and the crash offer is kept', async () => {
+    const services = createServices({ home: mkdtempSync(join(tempHome, 'offer-')) });
+    mkdirSync(services.paths.autosave, { recursive: true });
+    writeFileSync(
+      join(services.paths.autosave, 'match-state.snapshot.json'),
+      JSON.stringify({ version: 2, savedAt: 4242 }),
+    );
+    services.recovery.captureBootStatus();
+    const offering = await createApp({ services, isKnownHost: () => true });
+    const bootstrap = (headers: Record<string, string>) =>
+      offering.inject({
+        url: '/api/bootstrap',
+        remoteAddress: '127.0.0.1',
+        headers: { host: '127.0.0.1:7210', ...headers },
+      });
+    try {
+      const foreign: Array<Record<string, string>> = [
+        { 'sec-fetch-site': 'cross-site', 'sec-fetch-dest': 'image' },
+        { 'sec-fetch-site': 'same-site', 'sec-fetch-dest': 'image' },
+        { origin: 'http://evil.example' },
+      ];
+      for (const headers of foreign) {
+        const refused = await bootstrap(headers);
+        assert.equal(refused.statusCode, 403, JSON.stringify(headers));
+        assert.deepEqual(refused.json(), { error: 'Cross-site requests are refused' });
+      }
+      const own = await bootstrap({ 'sec-fetch-site': 'same-origin' });
+      assert.deepEqual(own.json().backup, { available: true, savedAt: 4242, offerRestore: true });
+    } finally {
+      await offering.close();
+    }
+  });
+
+  test('pages and graphics stay loadable from anywhere', async () => {
+    for (const url of ['/templates/BASKETBALL/SCOREBUG', '/shared/scoringConstants.js']) {
+      const response = await app.inject({ url, headers: { 'sec-fetch-site': 'cross-site' } });
+      assert.equal(response.statusCode, 200, url);
+    }
   });
 });
 

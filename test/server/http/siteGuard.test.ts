@@ -1,6 +1,6 @@
 import assert from 'node:assert/strict';
 import { test } from 'node:test';
-import { isCrossSiteWrite, makeHostCheck } from '../../../src/server/http/siteGuard.js';
+import { isCrossSiteRequest, makeHostCheck } from '../../../src/server/http/siteGuard.js';
 import { isLoopback } from '../../../src/server/net/loopback.js';
 import { parseHost, parsePort } from '../../../src/server/startOptions.js';
 
@@ -39,26 +39,31 @@ test('host check: addresses, localhost and the machine name only', () => {
   for (const [host, expected] of cases) assert.equal(known(host), expected, String(host));
 });
 
-test('cross-site refusal only touches state-changing requests', () => {
-  const foreign = { host: 'localhost:7210', origin: 'http://evil.example', secFetchSite: undefined };
-  assert.equal(isCrossSiteWrite({ method: 'GET', ...foreign }), false);
-  assert.equal(isCrossSiteWrite({ method: 'OPTIONS', ...foreign }), false);
-  for (const method of ['POST', 'PUT', 'PATCH', 'DELETE']) {
-    assert.equal(isCrossSiteWrite({ method, ...foreign }), true);
+test('cross-site refusal: every /api request, and every state-changing one; pages stay loadable', () => {
+  const host = 'localhost:7210';
+  const foreign = { origin: 'http://evil.example', secFetchSite: undefined };
+  const cases: Array<[method: string, path: string, headers: typeof foreign | object, refused: boolean]> = [
+    ['GET', '/api/bootstrap', foreign, true],
+    ['GET', '/api/bootstrap', { secFetchSite: 'cross-site' }, true],
+    ['GET', '/api/bootstrap', { secFetchSite: 'same-site' }, true],
+    ['HEAD', '/api/match', { secFetchSite: 'Cross-Site' }, true],
+    ['OPTIONS', '/api', foreign, true],
+    ['GET', '/api/bootstrap', { secFetchSite: 'same-origin', origin: 'http://localhost:7210' }, false],
+    ['GET', '/api/bootstrap', { secFetchSite: 'none' }, false],
+    ['GET', '/api/bootstrap', {}, false],
+    ['GET', '/templates/BASKETBALL/SCOREBUG', { secFetchSite: 'cross-site' }, false],
+    ['GET', '/', foreign, false],
+    ['GET', '/apikeys.html', foreign, false],
+    ['POST', '/api/match/score', foreign, true],
+    ['POST', '/api/match/score', { origin: 'null' }, true],
+    ['PUT', '/anything', { secFetchSite: 'cross-site' }, true],
+    ['POST', '/api/match/score', { origin: 'http://localhost:7210', secFetchSite: 'same-origin' }, false],
+    ['POST', '/api/match/score', {}, false],
+  ];
+  for (const [method, path, headers, refused] of cases) {
+    const request = { method, path, host, origin: undefined, secFetchSite: undefined, ...headers };
+    assert.equal(isCrossSiteRequest(request), refused, `${method} ${path} ${JSON.stringify(headers)}`);
   }
-  assert.equal(
-    isCrossSiteWrite({ method: 'POST', host: 'localhost:7210', origin: 'null', secFetchSite: undefined }),
-    true,
-  );
-  assert.equal(
-    isCrossSiteWrite({
-      method: 'POST',
-      host: 'localhost:7210',
-      origin: 'http://localhost:7210',
-      secFetchSite: 'same-origin',
-    }),
-    false,
-  );
 });
 
 test('PORT and HOST parsing', () => {

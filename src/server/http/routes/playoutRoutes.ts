@@ -6,6 +6,7 @@ import { refusals } from '../../lib/refusals.js';
 import { buildGridView } from '../../playout/gridView.js';
 import type { PlayoutEngine, PlayoutResult } from '../../playout/playoutEngine.js';
 import type { PlayoutLock } from '../../playout/playoutLock.js';
+import { formValues } from '../textLimits.js';
 import { parseBody } from './actionRoute.js';
 
 /** What the playout routes use of the services. */
@@ -15,7 +16,7 @@ export interface PlayoutRouteServices {
   config: { get(): ConfigRecord };
 }
 
-const firingBody = z.object({ fields: z.record(z.string(), z.unknown()).optional() });
+const firingBody = z.object({ fields: formValues.optional() });
 
 type FormValues = Record<string, unknown>;
 

@@ -105,6 +105,73 @@ describe('the action frame', () => {
   });
 });
 
+describe('bounded texts', () => {
+  test('a 1.1 MB team colour from a LAN screen is refused, naming the member and the limit', async () => {
+    const { status, body } = await post(
+      '/team',
+      { team: 'home', patch: { color: `#${'f'.repeat(1_100_000)}` } },
+      LAN,
+    );
+    assert.deepEqual(
+      { status, body },
+      { status: 400, body: { error: 'patch.color: at most 32 characters' } },
+    );
+    assert.equal((await app.inject('/api/match')).json().match.home.color, '#1f6feb');
+  });
+
+  // Each text at its limit passes validation; one character more is refused with the member's path.
+  const cases: Array<[url: string, body: (text: string) => unknown, limit: number, path: string]> = [
+    ['/team', (text) => ({ team: 'away', patch: { name: text } }), 100, 'patch.name'],
+    ['/team', (text) => ({ team: 'away', patch: { shortName: text } }), 100, 'patch.shortName'],
+    ['/team', (text) => ({ team: 'away', patch: { coachTitle: text } }), 100, 'patch.coachTitle'],
+    ['/team', (text) => ({ team: 'away', patch: { textColor: text } }), 32, 'patch.textColor'],
+    ['/team', (text) => ({ team: 'away', patch: { logo: text } }), 1000, 'patch.logo'],
+    ['/meta', (text) => ({ venue: text }), 100, 'venue'],
+    ['/event', (text) => ({ round: text }), 500, 'round'],
+    ['/event', (text) => ({ clockTextColor: text }), 32, 'clockTextColor'],
+    ['/event', (text) => ({ referees: { 4: text } }), 100, 'referees.4'],
+    ['/event', (text) => ({ commentators: [text] }), 100, 'commentators.0'],
+    ['/event', (text) => ({ freeLines: ['', text] }), 500, 'freeLines.1'],
+    ['/event', (text) => ({ crawl: { lines: { 2: text } } }), 1000, 'crawl.lines.2'],
+    ['/event', (text) => ({ bigEmpty: { text } }), 1000, 'bigEmpty.text'],
+    ['/shots', (text) => ({ team: 'home', name: text, x: 0, y: 10, made: true }), 100, 'name'],
+    ['/shots', (text) => ({ team: 'home', number: text, x: 0, y: 10, made: true }), 10, 'number'],
+    ['/shots/clear', (text) => ({ team: 'home', name: text }), 100, 'name'],
+  ];
+  for (const [url, body, limit, path] of cases) {
+    test(`${url} ${path}: ${limit} characters are taken, ${limit + 1} refused`, async () => {
+      const refused = await post(url, body('a'.repeat(limit + 1)));
+      assert.deepEqual(refused, { status: 400, body: { error: `${path}: at most ${limit} characters` } });
+      const taken = await post(url, body('a'.repeat(limit)));
+      assert.equal(taken.status, 200, JSON.stringify(taken.body).slice(0, 200));
+    });
+  }
+
+  test('a clock text is bounded before it is read', async () => {
+    assert.deepEqual(await post('/clock/set', { display: '9'.repeat(101) }), {
+      status: 400,
+      body: { error: 'display: at most 100 characters' },
+    });
+  });
+
+  test('lists hold at most their slots, as a list and as a record', async () => {
+    const cases: Array<[patch: unknown, error: string]> = [
+      [{ referees: ['1', '2', '3', '4', '5', '6'] }, 'referees: at most 5 entries'],
+      [{ commentators: { 0: 'a', 1: 'b', 2: 'c' } }, 'commentators: at most 2 entries'],
+      [{ crawl: { lines: ['a', 'b', 'c', 'd'] } }, 'crawl.lines: at most 3 entries'],
+    ];
+    for (const [patch, error] of cases) {
+      assert.deepEqual(await post('/event', patch), { status: 400, body: { error } }, JSON.stringify(patch));
+    }
+    const full = await post('/event', {
+      referees: ['1', '2', '3', '4', '5'],
+      commentators: { 0: 'a', 1: 'b' },
+    });
+    assert.equal(full.status, 200);
+    assert.deepEqual(full.body.match.event.referees, ['1', '2', '3', '4', '5']);
+  });
+});
+
 describe('clock set', () => {
   const cases: Array<[payload: unknown, status: number, remainingMs?: number]> = [
     [{ ms: 0 }, 200, 0],

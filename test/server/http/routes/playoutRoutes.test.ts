@@ -136,6 +136,30 @@ describe('firing routes', () => {
     assert.equal(malformed.statusCode, 400);
   });
 
+  test('form values are bounded before anything is sent', async () => {
+    const manyFields = Object.fromEntries(Array.from({ length: 201 }, (_, i) => [`_f${i}`, 'x']));
+    const cases: Array<[fields: unknown, error: string]> = [
+      [{ _message: 'a'.repeat(2001) }, 'fields._message: at most 2000 characters'],
+      [
+        { _message: { nested: 'x' } },
+        'fields._message: Invalid input: expected string or number or boolean or null',
+      ],
+      [manyFields, 'fields: at most 200 fields'],
+      [{ [`_${'n'.repeat(100)}`]: 'x' }, 'fields: field names of at most 100 characters'],
+    ];
+    const mark = h.mark();
+    for (const [fields, error] of cases) {
+      const refused = await post('/api/playout/crawl/on', { payload: { fields } });
+      assert.deepEqual([refused.statusCode, refused.json()], [400, { error }]);
+    }
+    assert.deepEqual(h.commandsSince(mark), [], 'nothing reached CasparCG');
+    const taken = await post('/api/playout/crawl/on', {
+      payload: { fields: { _message: 'a'.repeat(2000) } },
+    });
+    assert.equal(taken.statusCode, 200);
+    assert.equal(h.pageData(29)?._message?.length, 2000);
+  });
+
   test('off while not on air still sends the stop and answers with the current live snapshot', async () => {
     await post('/api/playout/homeRoster/on');
     const mark = h.mark();

@@ -22,9 +22,11 @@ import { captioned, field, row, tickBox } from './settingsControls.js';
  */
 
 /**
- * What the operator typed or picked into the server fields since the last connect. It outlives rebuilds: Test
- * redraws the view with its result, and an address tested must still be in the fields when Connect is pressed.
- * @type {FieldValues | null}
+ * What the operator typed or picked into the server fields, with the stored values it was begun over. It
+ * outlives rebuilds: Test redraws the view with its result, and the address just tested must still be in the
+ * fields when Connect is pressed. It ends when the stored values change (a connect, from here or elsewhere):
+ * the fields then show what the server holds.
+ * @type {{ values: FieldValues, over: string } | null}
  */
 let draft = null;
 
@@ -39,6 +41,21 @@ function storedValues() {
     previewChannel: String(stored?.previewChannel ?? 2),
     usePreviewChannel: stored?.usePreviewChannel === true,
   };
+}
+
+/** @param {FieldValues} values */
+const keyOf = (values) => JSON.stringify(values);
+
+/** @param {ServerFields} fields */
+function keepDraft(fields) {
+  draft = { values: valuesIn(fields), over: draft?.over ?? keyOf(storedValues()) };
+}
+
+/** What the fields show: the draft while the stored values are the ones it was begun over. */
+function shownValues() {
+  const stored = storedValues();
+  if (draft && draft.over !== keyOf(stored)) draft = null;
+  return draft?.values ?? stored;
 }
 
 /**
@@ -66,7 +83,7 @@ function fill(fields, server) {
   fields.programChannel.value = String(server.programChannel);
   fields.previewChannel.value = String(server.previewChannel);
   fields.usePreviewChannel.checked = server.usePreviewChannel === true;
-  draft = valuesIn(fields);
+  keepDraft(fields);
 }
 
 /**
@@ -145,10 +162,8 @@ function lanLine() {
 }
 
 export function casparPanel() {
-  const shown = draft ?? storedValues();
-  const keep = () => {
-    draft = valuesIn(fields);
-  };
+  const shown = shownValues();
+  const keep = () => keepDraft(fields);
   const numberField = (/** @type {string} */ value, /** @type {string} */ name) =>
     field('number', value, { class: 'field-short', min: '1', step: '1', name, onInput: keep });
   const usePreview = tickBox('use preview', shown.usePreviewChannel, { onChange: keep });
@@ -187,13 +202,7 @@ export function casparPanel() {
     ),
     row(
       button('Test', { onClick: () => testServer(fields) }),
-      button('Connect', {
-        class: 'btn-primary',
-        onClick: () =>
-          connectServer(fields, () => {
-            draft = null;
-          }),
-      }),
+      button('Connect', { class: 'btn-primary', onClick: () => connectServer(fields) }),
       button('Save as…', { onClick: () => saveServerAs(fields) }),
       button('Reconnect', { onClick: reconnect }),
     ),

@@ -51,9 +51,8 @@ export async function testServer(fields) {
 /**
  * Connect, asking before a switch that would clear the graphics on air.
  * @param {ServerFields} fields
- * @param {() => void} onConnecting called once the server took the new address
  */
-export async function connectServer(fields, onConnecting) {
+export async function connectServer(fields) {
   const address = fields.address.value;
   const body = connectionBody(fields);
   try {
@@ -74,7 +73,6 @@ export async function connectServer(fields, onConnecting) {
       return;
     }
   }
-  onConnecting();
   patch({ probe: null });
   toast(`Connecting to ${address}…`, 'ok');
 }

@@ -270,20 +270,27 @@ describe('log pane', () => {
   const atBottom = () =>
     pane().evaluate((element) => element.scrollTop + element.clientHeight >= element.scrollHeight - 1);
 
+  // Other lines may follow at any moment (a reload of the watched configuration), so a line is found by its
+  // text once it has shown as the newest.
+  const entryWith = (text: string) => pane().locator('.log-entry', { hasText: text });
+
   test('a line the server logs shows at the bottom, coloured by level, and the pane follows it', async () => {
     logger.warn({ scope: 'sponsors' }, 'slot 4 image missing');
     await until(
       () => textOf(lastEntry()),
       (value) => value.endsWith(' [sponsors] slot 4 image missing'),
     );
-    assert.match(await lastEntry().locator('.muted').innerText(), /^\d{1,2}:\d{2}:\d{2}\s?$/);
-    assert.equal(await lastEntry().getAttribute('class'), 'log-entry log-warn');
+    const warning = entryWith('slot 4 image missing');
+    assert.match(await warning.locator('.muted').innerText(), /^\d{1,2}:\d{2}:\d{2}\s?$/);
+    assert.equal(await warning.getAttribute('class'), 'log-entry log-warn');
     logger.error('no scope on this one');
     await until(
       () => textOf(lastEntry()),
-      (value) => value.endsWith(' no scope on this one') && !value.includes('['),
+      (value) => value.endsWith(' no scope on this one'),
     );
-    assert.equal(await lastEntry().getAttribute('class'), 'log-entry log-error');
+    const failure = entryWith('no scope on this one');
+    assert.equal(await failure.getAttribute('class'), 'log-entry log-error');
+    assert.doesNotMatch(await textOf(failure), /\[/);
     assert.equal(await atBottom(), true);
   });
 
@@ -293,8 +300,9 @@ describe('log pane', () => {
       () => textOf(lastEntry()),
       (value) => value.endsWith('[test] line 229'),
     );
-    assert.equal(await pane().locator('.log-entry').count(), 200);
-    assert.match(await textOf(pane().locator('.log-entry').first()), /\[test\] line 30$/);
+    const shown = await pane().locator('.log-entry').allTextContents();
+    assert.equal(shown.length, 200);
+    assert.equal(shown.filter((text) => text.endsWith('[test] line 29')).length, 0);
     assert.equal(await atBottom(), true);
     assert.equal(((await storeField(page, 'logs')) as unknown[]).length, 200);
     assert.deepEqual(panel.errors, []);

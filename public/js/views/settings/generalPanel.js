@@ -17,7 +17,7 @@ const RESET_QUESTION =
  * a typed 1.1 s times 1000 is not a whole number in floating point and the server takes whole ones only.
  * @param {HTMLInputElement} input seconds
  */
-export function intervalMs(input) {
+function intervalMs(input) {
   return Math.round(Math.max(1, numberIn(input) ?? 1) * 1000);
 }
 

@@ -178,7 +178,7 @@ export async function saveMatchToFile() {
  * " (Home 54–50 Away)", or nothing for a file without a match.
  * @param {ScoreSummary | null} score
  */
-export function scorePart(score) {
+function scorePart(score) {
   if (!score) return '';
   const { home, away } = score;
   return ` (${home.name || 'Home'} ${home.score ?? 0}–${away.score ?? 0} ${away.name || 'Away'})`;

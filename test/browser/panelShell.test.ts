@@ -53,7 +53,6 @@ describe('page shell', () => {
       ['EVENT INFO', 'Event Info'],
       ['TEAMS', 'Teams'],
       ['TABLES', 'Tables'],
-      ['SETTINGS', 'Settings'],
     ] as const) {
       await page.locator('#tabs .tab', { hasText: tab }).click();
       await page.locator('.not-built', { hasText: `The ${title} view is not built yet.` }).waitFor();

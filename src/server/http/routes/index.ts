@@ -1,5 +1,6 @@
 import type { RouteGroup } from '../app.js';
 import { importRoutes } from './importRoutes.js';
+import { matchFileRoutes } from './matchFileRoutes.js';
 import { matchRoutes } from './matchRoutes.js';
 import { playoutRoutes } from './playoutRoutes.js';
 import { teamRoutes } from './teamRoutes.js';
@@ -10,6 +11,7 @@ export const routeGroups: RouteGroup[] = [
   { prefix: '/api/templates', plugin: templateRoutes },
   { prefix: '/api/playout', plugin: playoutRoutes },
   { prefix: '/api/match', plugin: matchRoutes },
+  { prefix: '/api/match', plugin: matchFileRoutes },
   { prefix: '/api/teams', plugin: teamRoutes },
   { prefix: '/api/import', plugin: importRoutes },
 ];

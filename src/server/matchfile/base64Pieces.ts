@@ -3,6 +3,12 @@
 
 const NOT_BASE64 = /[^A-Za-z0-9+/=_-]+/g;
 
+/** Decoded bytes as the pieces they came in, and their total length. */
+export interface DecodedBytes {
+  pieces: Buffer[];
+  length: number;
+}
+
 export class Base64Pieces {
   /** Fewer than four characters left over from the text so far, decoded with the next piece. */
   #pending = '';
@@ -35,8 +41,29 @@ export class Base64Pieces {
     this.#pending = clean.slice(cleanWhole);
   }
 
+  /** Base64 text as bytes, as a streamed body delivers it: decoded without joining it into a string first. */
+  writeBytes(bytes: Buffer): void {
+    if (this.#ended) return;
+    let at = 0;
+    if (this.#pending !== '') {
+      at = Math.min(bytes.length, 4 - this.#pending.length);
+      this.write(bytes.toString('latin1', 0, at));
+      // A stray character before the first four left them unaligned: the rest takes the careful path.
+      if (this.#pending !== '' || this.#ended) {
+        if (at < bytes.length) this.write(bytes.toString('latin1', at));
+        return;
+      }
+    }
+    const whole = bytes.length - at - ((bytes.length - at) % 4);
+    const decoded = Buffer.from(bytes.toString('latin1', at, at + whole), 'base64');
+    if (decoded.length === (whole / 4) * 3) {
+      this.#keep(decoded);
+      this.#pending = bytes.toString('latin1', at + whole);
+    } else this.write(bytes.toString('latin1', at));
+  }
+
   /** The decoded pieces in order and their total length; the decoder is spent afterwards. */
-  end(): { pieces: Buffer[]; length: number } {
+  end(): DecodedBytes {
     if (this.#pending !== '') this.#keep(Buffer.from(this.#pending, 'base64'));
     this.#pending = '';
     this.#ended = true;
@@ -51,7 +78,7 @@ export class Base64Pieces {
 }
 
 /** Whole-text decoding, for a match file handed over as a record. */
-export function decodeBase64(text: string): { pieces: Buffer[]; length: number } {
+export function decodeBase64(text: string): DecodedBytes {
   const decoder = new Base64Pieces();
   decoder.write(text);
   return decoder.end();

@@ -6,7 +6,6 @@ import { logger as defaultLogger, type Logger } from '../lib/logger.js';
 import type { MatchState } from '../state/matchState.js';
 import { SIDES } from '../state/teamsSchemas.js';
 import type { TeamsStore } from '../state/teamsStore.js';
-import type { StreamedMedia } from './matchFileBody.js';
 import {
   type CheckedMatchFile,
   checkMatchFile,
@@ -14,6 +13,7 @@ import {
   MATCH_FILE_VERSION,
 } from './matchFileChecks.js';
 import { base64Of, type MediaPlan, planMedia } from './mediaPacking.js';
+import { MediaStaging } from './mediaStaging.js';
 import { relinked, unpackMedia, WINDOWS_UNSAFE } from './mediaUnpacking.js';
 
 export { MATCH_FILE_KIND } from './matchFileChecks.js';
@@ -83,7 +83,7 @@ export class MatchFiles {
    * string may hold. Every medium is opened before the first piece, so a file that cannot be read fails the
    * request while it can still be answered.
    */
-  async exportAnswer(): Promise<AsyncGenerator<string>> {
+  async exportAnswer(): Promise<AsyncGenerator<string | Buffer>> {
     const { head, plan } = await this.#build();
     const handles: fs.FileHandle[] = [];
     try {
@@ -108,19 +108,32 @@ export class MatchFiles {
     return `${name('home')} vs ${name('away')} ${day}.json`.replace(WINDOWS_UNSAFE, '-');
   }
 
+  /** A place for the media of a file about to be opened, filled while its body is read. */
+  staging(): MediaStaging {
+    return new MediaStaging(this.#uploads);
+  }
+
   /**
-   * Opens a match file. `streamed` holds the media bytes a streamed body already decoded, by media key.
-   * A refused file changes nothing; media already placed stay, since they never replace a file.
+   * Opens a match file. `staging` holds the media a streamed body already stored aside, by media key; the
+   * caller discards it afterwards. A refused file changes nothing; media already placed stay, since they
+   * never replace a file.
    */
-  importMatch(file: unknown, streamed?: StreamedMedia): Promise<OpenedMatchFile> {
-    const opened = this.#opening.then(() => this.#open(file, streamed));
+  importMatch(file: unknown, staging?: MediaStaging): Promise<OpenedMatchFile> {
+    const opened = this.#opening.then(async () => {
+      const own = staging ?? this.staging();
+      try {
+        return await this.#open(file, own);
+      } finally {
+        if (staging === undefined) await own.discard();
+      }
+    });
     this.#opening = opened.catch(() => undefined);
     return opened;
   }
 
-  async #open(file: unknown, streamed: StreamedMedia | undefined): Promise<OpenedMatchFile> {
+  async #open(file: unknown, staging: MediaStaging): Promise<OpenedMatchFile> {
     const checked = checkMatchFile(file);
-    const placed = await unpackMedia(this.#uploads, checked.media, streamed);
+    const placed = await unpackMedia(this.#uploads, checked.media, staging);
     const match = relinked(checked.match, placed);
     await this.#store(match, {
       ...checked,
@@ -208,7 +221,7 @@ async function* answerPieces(
   plan: MediaPlan,
   handles: fs.FileHandle[],
   fileName: string,
-): AsyncGenerator<string> {
+): AsyncGenerator<string | Buffer> {
   try {
     // The head's own closing brace gives way to the media.
     yield `{"file":${JSON.stringify(head).slice(0, -1)},"media":{`;

@@ -2,15 +2,18 @@
 // the Base64 text of its media: read as one string it could pass V8's string limit, and parsing it at once
 // would hold the event loop (and the clock on air) for about a second. So the body is scanned chunk by chunk:
 // the text of every `file.media.<key>.data` is decoded as it streams and left out of the document, and the
-// rest, a few hundred KiB of records, is parsed as ordinary JSON at the end.
+// rest, a few hundred KiB of records, is parsed as ordinary JSON at the end. Each medium is handed on as soon
+// as its text ends, so it can be stored aside while the rest of the body is still arriving.
+import { setImmediate as nextTurn } from 'node:timers/promises';
 import { RefusalError, refusals } from '../lib/refusals.js';
-import { Base64Pieces } from './base64Pieces.js';
+import { Base64Pieces, type DecodedBytes } from './base64Pieces.js';
 
 const QUOTE = 0x22;
 const BACKSLASH = 0x5c;
 const LETTER_U = 0x75;
 /** Only the first levels are followed: the media texts lie at body.file.media.<key>.data. */
 const TRACKED_DEPTH = 4;
+const YIELD_BYTES = 1024 * 1024;
 
 interface Level {
   array: boolean;
@@ -21,14 +24,8 @@ interface Level {
 
 type StringKind = 'key' | 'value' | 'media';
 
-/** The decoded media of a streamed body, by media key: each an ordered list of pieces and their length. */
-export type StreamedMedia = Map<string, { pieces: Buffer[]; length: number }>;
-
-export interface ReadBody {
-  /** The body with every streamed media text replaced by "". */
-  body: unknown;
-  media: StreamedMedia;
-}
+/** Takes the bytes of the medium under `key` once its text has ended; a later text for a key replaces it. */
+export type MediumTaker = (key: string, bytes: DecodedBytes) => void;
 
 /** Where the JSON escapes of `bytes` stop being whole: the start of an escape cut off at the end, or -1. */
 function cutEscape(bytes: Buffer): number {
@@ -51,18 +48,24 @@ function jsonStringText(raw: Buffer): string {
 
 /** A media text as its raw JSON content streams in: escapes (a "\/" from some writers) are undone first. */
 class MediaText {
-  readonly decoder = new Base64Pieces();
+  readonly #decoder = new Base64Pieces();
   #cut: Buffer | null = null;
 
   write(raw: Buffer): void {
     if (this.#cut === null && raw.indexOf(BACKSLASH) === -1) {
-      this.decoder.write(raw.toString('latin1'));
+      this.#decoder.writeBytes(raw);
       return;
     }
     const bytes = this.#cut === null ? raw : Buffer.concat([this.#cut, raw]);
     const cut = cutEscape(bytes);
     this.#cut = cut === -1 ? null : Buffer.from(bytes.subarray(cut));
-    this.decoder.write(jsonStringText(cut === -1 ? bytes : bytes.subarray(0, cut)));
+    this.#decoder.write(jsonStringText(cut === -1 ? bytes : bytes.subarray(0, cut)));
+  }
+
+  /** The decoded bytes once the closing quote came; an escape cut short by it is no JSON. */
+  close(): DecodedBytes {
+    if (this.#cut !== null) throw refusals.bodyNotJson();
+    return this.#decoder.end();
   }
 }
 
@@ -87,8 +90,13 @@ export class MatchFileBodyScanner {
   #escaped = false;
   #keyParts: Buffer[] = [];
   #mediaText: MediaText | null = null;
-  readonly #media = new Map<string, MediaText>();
+  #mediaKey = '';
+  readonly #takeMedium: MediumTaker;
   readonly #document: Buffer[] = [];
+
+  constructor(takeMedium: MediumTaker) {
+    this.#takeMedium = takeMedium;
+  }
 
   push(chunk: Buffer): void {
     const end = chunk.length;
@@ -106,8 +114,10 @@ export class MatchFileBodyScanner {
           at = end;
           break;
         }
-        if (this.#inString === 'media') copyFrom = close;
-        else if (this.#inString === 'key') this.#takeKey();
+        if (this.#inString === 'media') {
+          copyFrom = close;
+          this.#takeMedium(this.#mediaKey, (this.#mediaText as MediaText).close());
+        } else if (this.#inString === 'key') this.#takeKey();
         this.#inString = null;
         this.#mediaText = null;
         at = close + 1;
@@ -126,8 +136,8 @@ export class MatchFileBodyScanner {
     if (copyFrom < end) this.#document.push(Buffer.from(chunk.subarray(copyFrom, end)));
   }
 
-  /** The parsed body and the decoded media; refuses a body that is not JSON. */
-  finish(): ReadBody {
+  /** The parsed body, every media text in it replaced by ""; refuses a body that is not JSON. */
+  finish(): unknown {
     const text = Buffer.concat(this.#document).toString('utf8');
     let body: unknown;
     try {
@@ -135,9 +145,7 @@ export class MatchFileBodyScanner {
     } catch (err) {
       throw err instanceof RefusalError ? err : refusals.bodyNotJson();
     }
-    const media: StreamedMedia = new Map();
-    for (const [key, text] of this.#media) media.set(key, text.decoder.end());
-    return { body, media };
+    return body;
   }
 
   /** The index of the quote that closes the string read from `at`, or -1 when it goes on past the chunk. */
@@ -178,12 +186,9 @@ export class MatchFileBodyScanner {
     return isMediaText ? 'media' : 'value';
   }
 
-  // A later text for the same medium replaces an earlier one, as the last of two equal keys wins in JSON.
   #startMediaText(): void {
-    const key = this.#levels[2]?.key as string;
+    this.#mediaKey = this.#levels[2]?.key as string;
     this.#mediaText = new MediaText();
-    this.#media.delete(key);
-    this.#media.set(key, this.#mediaText);
   }
 
   #takeKey(): void {
@@ -223,21 +228,28 @@ export class MatchFileBodyScanner {
 }
 
 /**
- * Reads a streamed match file body of at most `limit` bytes. Each chunk is scanned as it comes, so the event
- * loop is never held for longer than one chunk takes.
+ * Reads a streamed match file body of at most `limit` bytes, handing each medium to `takeMedium`. Each chunk
+ * is scanned as it comes, and other work gets its turn every MiB.
  */
 export async function readMatchFileBody(
   stream: AsyncIterable<Buffer>,
-  limit: number,
-  declaredLength?: string,
-): Promise<ReadBody> {
+  { limit, declaredLength, takeMedium }: { limit: number; declaredLength?: string; takeMedium: MediumTaker },
+): Promise<unknown> {
   if (declaredLength !== undefined && Number(declaredLength) > limit) throw refusals.bodyTooLarge();
-  const scanner = new MatchFileBodyScanner();
+  const scanner = new MatchFileBodyScanner(takeMedium);
   let received = 0;
+  let sinceTurn = 0;
   for await (const chunk of stream) {
     received += chunk.length;
     if (received > limit) throw refusals.bodyTooLarge();
     scanner.push(chunk);
+    // A fast sender keeps chunks queued, which this loop would otherwise take one after the other without
+    // ever letting a timer run: the clock ticker gets its turn at least every MiB.
+    sinceTurn += chunk.length;
+    if (sinceTurn >= YIELD_BYTES) {
+      sinceTurn = 0;
+      await nextTurn();
+    }
   }
   return scanner.finish();
 }

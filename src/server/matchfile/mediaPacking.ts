@@ -72,8 +72,11 @@ export async function planMedia(content: unknown): Promise<MediaPlan> {
   return plan;
 }
 
-/** A file's bytes as Base64 text, piece by piece, with the fill only at the very end. */
-export async function* base64Of(handle: fs.FileHandle): AsyncGenerator<string> {
+/**
+ * A file's bytes as Base64 text, piece by piece, with the fill only at the very end. The pieces are bytes:
+ * a socket takes them without the conversion a string would need.
+ */
+export async function* base64Of(handle: fs.FileHandle): AsyncGenerator<Buffer> {
   const buffer = Buffer.allocUnsafe(READ_BYTES);
   let carried = 0;
   for (;;) {
@@ -81,9 +84,9 @@ export async function* base64Of(handle: fs.FileHandle): AsyncGenerator<string> {
     if (bytesRead === 0) break;
     const filled = carried + bytesRead;
     const whole = filled - (filled % 3);
-    if (whole > 0) yield buffer.toString('base64', 0, whole);
+    if (whole > 0) yield Buffer.from(buffer.toString('base64', 0, whole), 'latin1');
     buffer.copy(buffer, 0, whole, filled);
     carried = filled - whole;
   }
-  if (carried > 0) yield buffer.toString('base64', 0, carried);
+  if (carried > 0) yield Buffer.from(buffer.toString('base64', 0, carried), 'latin1');
 }

@@ -1,17 +1,16 @@
 // Where the media of an opened match file land: the uploads folder, under the name they were packed with,
 // cleaned. A file already there with the same bytes is reused; one with other bytes is never replaced, the
-// new file takes a name tagged with its digest instead. Large media are copied, compared and digested a
-// slice at a time, so the event loop keeps serving the clock while a file of 100 MiB is placed.
+// new file takes a name tagged with its digest instead. Files are compared and digested as streams, so the
+// event loop keeps serving the clock while a medium of 100 MiB is placed.
 import { createHash } from 'node:crypto';
-import { promises as fs, type Stats } from 'node:fs';
-import { setImmediate as nextTurn } from 'node:timers/promises';
-import { writeFileDurable } from '../config/jsonFile.js';
+import { createReadStream, promises as fs, type Stats } from 'node:fs';
+import { pipeline } from 'node:stream/promises';
 import { fileInFolder } from '../http/routes/uploadNames.js';
 import { isRecord } from '../state/lenientValues.js';
 import { decodeBase64 } from './base64Pieces.js';
-import type { StreamedMedia } from './matchFileBody.js';
 import type { PackedMedium } from './matchFileChecks.js';
 import { MEDIA_TYPES } from './mediaPacking.js';
+import type { MediaStaging, StagedMedium } from './mediaStaging.js';
 
 const SLICE_BYTES = 8 * 1024 * 1024;
 const NAME_LENGTH = 120;
@@ -49,42 +48,31 @@ export function storedMediaName(name: string, type: string | undefined): string 
   return cleaned;
 }
 
-/** The pieces as one buffer, copied a slice per turn of the event loop. */
-async function joined({ pieces, length }: { pieces: Buffer[]; length: number }): Promise<Buffer> {
-  if (pieces.length === 1) return pieces[0] as Buffer;
-  const bytes = Buffer.allocUnsafe(length);
-  let offset = 0;
-  let sinceTurn = 0;
-  for (const piece of pieces) {
-    piece.copy(bytes, offset);
-    offset += piece.length;
-    sinceTurn += piece.length;
-    if (sinceTurn >= SLICE_BYTES) {
-      sinceTurn = 0;
-      await nextTurn();
+/** Whether the file at `path` holds exactly the staged medium's bytes, read a slice per turn of the loop. */
+async function sameBytes(path: string, stats: Stats, staged: StagedMedium): Promise<boolean> {
+  if (!stats.isFile() || stats.size !== staged.length) return false;
+  const [stored, incoming] = await Promise.all([fs.open(path, 'r'), fs.open(staged.path, 'r')]);
+  try {
+    const left = Buffer.allocUnsafe(SLICE_BYTES);
+    const right = Buffer.allocUnsafe(SLICE_BYTES);
+    for (;;) {
+      const [a, b] = await Promise.all([
+        stored.read(left, 0, SLICE_BYTES, null),
+        incoming.read(right, 0, SLICE_BYTES, null),
+      ]);
+      if (a.bytesRead !== b.bytesRead) return false;
+      if (a.bytesRead === 0) return true;
+      if (!left.subarray(0, a.bytesRead).equals(right.subarray(0, b.bytesRead))) return false;
     }
+  } finally {
+    await Promise.all([stored.close(), incoming.close()]);
   }
-  return bytes;
 }
 
-async function sameBytes(file: string, stats: Stats, bytes: Buffer): Promise<boolean> {
-  if (!stats.isFile() || stats.size !== bytes.length) return false;
-  const stored = await fs.readFile(file);
-  for (let at = 0; at < bytes.length; at += SLICE_BYTES) {
-    const end = Math.min(bytes.length, at + SLICE_BYTES);
-    if (!stored.subarray(at, end).equals(bytes.subarray(at, end))) return false;
-    await nextTurn();
-  }
-  return stored.length === bytes.length;
-}
-
-/** The first six hexadecimal digits of the SHA-1 digest of `bytes`. */
-async function digestTag(bytes: Buffer): Promise<string> {
+/** The first six hexadecimal digits of the SHA-1 digest of a file's bytes. */
+async function digestTag(path: string): Promise<string> {
   const hash = createHash('sha1');
-  for (let at = 0; at < bytes.length; at += SLICE_BYTES) {
-    hash.update(bytes.subarray(at, at + SLICE_BYTES));
-    await nextTurn();
-  }
+  await pipeline(createReadStream(path), hash);
   return hash.digest('hex').slice(0, 6);
 }
 
@@ -96,8 +84,8 @@ async function entryAt(path: string): Promise<Stats | null> {
   }
 }
 
-/** Stores `bytes` as `name` in `folder`, or finds them there already; gives the file they lie in. */
-async function place(folder: string, name: string, bytes: Buffer): Promise<string> {
+/** Moves the staged medium into `folder` as `name`, or finds its bytes there already; gives its file. */
+async function place(folder: string, name: string, staged: StagedMedium): Promise<string> {
   const dot = name.lastIndexOf('.');
   const stem = dot === -1 ? name : name.slice(0, dot);
   const extension = dot === -1 ? '' : name.slice(dot);
@@ -106,33 +94,34 @@ async function place(folder: string, name: string, bytes: Buffer): Promise<strin
   for (let clash = 0; ; clash++) {
     const existing = await entryAt(candidate);
     if (existing === null) break;
-    if (await sameBytes(candidate, existing, bytes)) return candidate;
-    tag ??= await digestTag(bytes);
+    if (await sameBytes(candidate, existing, staged)) return candidate;
+    tag ??= await digestTag(staged.path);
     candidate = fileInFolder(
       folder,
       clash === 0 ? `${stem}-${tag}${extension}` : `${stem}-${tag}-${clash}${extension}`,
     );
   }
-  await writeFileDurable(candidate, bytes);
+  await fs.rename(staged.path, candidate);
   return candidate;
 }
 
 /**
- * Places every packed medium in file order; gives each media key the file it now lies in. `streamed` holds
- * the bytes the body reader already decoded, by key; an entry without them is decoded from its `data`.
+ * Places every packed medium in file order; gives each media key the file it now lies in. A medium the body
+ * reader already staged is taken from `staging`; any other is decoded from its `data` and staged first.
  */
 export async function unpackMedia(
   folder: string,
   media: ReadonlyArray<[key: string, medium: PackedMedium]>,
-  streamed?: StreamedMedia,
+  staging: MediaStaging,
 ): Promise<Map<string, string>> {
   const placed = new Map<string, string>();
   if (media.length === 0) return placed;
   await fs.mkdir(folder, { recursive: true });
   for (const [key, medium] of media) {
-    const bytes = await joined(streamed?.get(key) ?? decodeBase64(medium.data));
+    if (staging.staged(key) === undefined) staging.stage(key, decodeBase64(medium.data));
+    const staged = await (staging.staged(key) as Promise<StagedMedium>);
     const name = storedMediaName(medium.name || key, medium.type);
-    placed.set(key, await place(folder, name, bytes));
+    placed.set(key, await place(folder, name, staged));
   }
   return placed;
 }

@@ -5,9 +5,15 @@ import type { IncomingMessage } from 'node:http';
 import { Readable } from 'node:stream';
 import type { FastifyPluginAsync, FastifyRequest } from 'fastify';
 import { MatchFiles } from '../../matchfile/matchFile.js';
-import { type ReadBody, readMatchFileBody } from '../../matchfile/matchFileBody.js';
+import { readMatchFileBody } from '../../matchfile/matchFileBody.js';
+import type { MediaStaging } from '../../matchfile/mediaStaging.js';
 import type { Services } from '../../services.js';
 import { isRecord } from '../../state/lenientValues.js';
+
+interface OpenedBody {
+  body: unknown;
+  staging: MediaStaging;
+}
 
 export const matchFileRoutes: FastifyPluginAsync<{ services: Services }> = async (app, { services }) => {
   const { matchState, teams, paths } = services;
@@ -18,16 +24,36 @@ export const matchFileRoutes: FastifyPluginAsync<{ services: Services }> = async
     return reply.type('application/json; charset=utf-8').send(Readable.from(answer));
   });
 
-  // This scope alone reads JSON as a stream; every other route keeps the application's reader.
+  // This scope alone reads JSON as a stream, storing each medium aside as it arrives; every other route
+  // keeps the application's reader.
   await app.register(async (scope) => {
     scope.removeContentTypeParser('application/json');
-    scope.addContentTypeParser('application/json', (request: FastifyRequest, payload: IncomingMessage) =>
-      readMatchFileBody(payload, request.routeOptions.bodyLimit, request.headers['content-length']),
+    scope.addContentTypeParser(
+      'application/json',
+      async (request: FastifyRequest, payload: IncomingMessage): Promise<OpenedBody> => {
+        const staging = files.staging();
+        try {
+          const body = await readMatchFileBody(payload, {
+            limit: request.routeOptions.bodyLimit,
+            declaredLength: request.headers['content-length'],
+            takeMedium: (key, bytes) => staging.stage(key, bytes),
+          });
+          await staging.settled();
+          return { body, staging };
+        } catch (err) {
+          await staging.discard();
+          throw err;
+        }
+      },
     );
     scope.post('/file', async (request) => {
-      const { body, media } = request.body as ReadBody;
-      const opened = await files.importMatch(isRecord(body) ? body.file : undefined, media);
-      return { ok: true, ...opened, match: matchState.snapshot() };
+      const { body, staging } = request.body as OpenedBody;
+      try {
+        const opened = await files.importMatch(isRecord(body) ? body.file : undefined, staging);
+        return { ok: true, ...opened, match: matchState.snapshot() };
+      } finally {
+        await staging.discard();
+      }
     });
   });
 };

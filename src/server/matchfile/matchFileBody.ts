@@ -128,6 +128,7 @@ export class MatchFileBodyScanner {
         this.#inString = this.#stringKind();
         if (this.#inString === 'media') {
           this.#document.push(Buffer.from(chunk.subarray(copyFrom, at + 1)));
+          copyFrom = at + 1;
           this.#startMediaText();
         }
       } else this.#structure(byte);

@@ -137,9 +137,13 @@ export class MatchFileBodyScanner {
     if (copyFrom < end) this.#document.push(Buffer.from(chunk.subarray(copyFrom, end)));
   }
 
-  /** The parsed body, every media text in it replaced by ""; refuses a body that is not JSON. */
+  /**
+   * The parsed body, every media text in it replaced by ""; refuses a body that is not JSON. No body at all
+   * counts as none, as the application's reader counts it.
+   */
   finish(): unknown {
     const text = Buffer.concat(this.#document).toString('utf8');
+    if (text.trim() === '') return undefined;
     let body: unknown;
     try {
       body = JSON.parse(text, refuseProtoMembers);

@@ -102,13 +102,17 @@ describe('reading a streamed match file body', () => {
         `{"file":{"media":{"/x.png":{"data":"QUJD\\u00"}}}}`,
         BODY_NOT_JSON,
       ],
-      ['empty', '', BODY_NOT_JSON],
       ['a __proto__ member', `{"file":{"match":{"__proto__":{"x":1}}}}`, forbidden],
       ['a constructor.prototype member', `{"file":{"constructor":{"prototype":{}}}}`, forbidden],
     ];
     for (const [name, text, message] of cases)
       for (const size of [1, 7, 4096])
         await assert.rejects(read(text, size), { message }, `${name}, ${size}`);
+  });
+
+  test('no body at all counts as none', async () => {
+    for (const text of ['', ' \r\n'])
+      assert.deepEqual(await read(text, 1), { body: undefined, media: new Map() });
   });
 
   test('a body over the limit is refused with 413, declared or streamed', async () => {

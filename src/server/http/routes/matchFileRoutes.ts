@@ -24,10 +24,10 @@ export const matchFileRoutes: FastifyPluginAsync<{ services: Services }> = async
     return reply.type('application/json; charset=utf-8').send(Readable.from(answer));
   });
 
-  // This scope alone reads JSON as a stream, storing each medium aside as it arrives; every other route
-  // keeps the application's reader.
+  // This scope alone reads JSON as a stream, storing each medium aside as it arrives, and takes no other
+  // body type; every other route keeps the application's readers.
   await app.register(async (scope) => {
-    scope.removeContentTypeParser('application/json');
+    scope.removeAllContentTypeParsers();
     scope.addContentTypeParser(
       'application/json',
       async (request: FastifyRequest, payload: IncomingMessage): Promise<OpenedBody> => {
@@ -47,7 +47,11 @@ export const matchFileRoutes: FastifyPluginAsync<{ services: Services }> = async
       },
     );
     scope.post('/file', async (request) => {
-      const { body, staging } = request.body as OpenedBody;
+      // A request without a JSON body never reached the reader: it opens nothing, and says so.
+      const { body, staging } = (request.body as OpenedBody | undefined) ?? {
+        body: undefined,
+        staging: files.staging(),
+      };
       try {
         const opened = await files.importMatch(isRecord(body) ? body.file : undefined, staging);
         return { ok: true, ...opened, match: matchState.snapshot() };

@@ -131,6 +131,7 @@ describe('GET and POST /api/match/file', () => {
         message,
       ]),
       ['no file member', JSON.stringify({ match: valid }), 'invalid file'],
+      ['no body', '', 'invalid file'],
       ['a body cut short', JSON.stringify({ file: valid }).slice(0, -40), BODY_NOT_JSON],
     ];
     for (const [name, body, message] of cases) {
@@ -149,6 +150,18 @@ describe('GET and POST /api/match/file', () => {
     const answer = await post(app, '/api/match/file', saved.body, LAN);
     assert.deepEqual(answer, { status: 403, body: { error: SERVER_SCREEN_ONLY } });
     assert.deepEqual(storedState(source), before);
+  });
+
+  test('a body of another type is refused with 415', async () => {
+    const { services } = await matchFileHome();
+    const app = await appOf(services);
+    const answer = await app.inject({
+      method: 'POST',
+      url: '/api/match/file',
+      headers: { 'content-type': 'text/plain' },
+      payload: '{}',
+    });
+    assert.equal(answer.statusCode, 415);
   });
 
   test('the other match routes keep the application JSON reader', async () => {

@@ -3,7 +3,7 @@
 // refusal; nothing has been written by then.
 import { z } from 'zod';
 import { NEWER_MATCH_FILE, NOT_A_MATCH_FILE, refusals } from '../lib/refusals.js';
-import { issueLines, lineText } from '../lib/validationIssues.js';
+import { type IssueLine, issueLines, lineText } from '../lib/validationIssues.js';
 import { isRecord } from '../state/lenientValues.js';
 import {
   InvalidRecordError,
@@ -60,9 +60,10 @@ export interface CheckedMatchFile {
   media: Array<[key: string, medium: PackedMedium]>;
 }
 
-const firstIssueOf = (err: unknown): string => {
-  if (!(err instanceof InvalidRecordError)) throw err;
-  return err.issues[0] ? lineText(err.issues[0]) || 'invalid' : 'invalid';
+/** "path: message" of the first issue, with `fallback` standing in for a message the validator left empty. */
+const firstLine = (issues: readonly IssueLine[], fallback: string): string => {
+  const first = issues[0];
+  return first ? lineText({ ...first, message: first.message || fallback }) : fallback;
 };
 
 /** Validates `value` with `schema`, refusing with `refuse(first issue)` when it does not fit. */
@@ -70,17 +71,16 @@ function checked<S extends z.ZodType>(schema: S, value: unknown, refuse: (messag
   try {
     return validate(schema, value);
   } catch (err) {
-    throw refuse(firstIssueOf(err));
+    if (!(err instanceof InvalidRecordError)) throw err;
+    throw refuse(firstLine(err.issues, 'invalid'));
   }
 }
 
 /** Every check of an opened match file, in order; raises the refusal of the first that fails. */
 export function checkMatchFile(file: unknown): CheckedMatchFile {
   const envelope = envelopeSchema.safeParse(file);
-  if (!envelope.success) {
-    const first = issueLines(envelope.error.issues)[0];
-    throw refusals.matchFile(first ? lineText(first) : 'invalid file');
-  }
+  if (!envelope.success)
+    throw refusals.matchFile(firstLine(issueLines(envelope.error.issues), 'invalid file'));
   const { savedAt, match, rosters, stats, table, media } = envelope.data;
   const sheets: Partial<Record<Side, Roster>> = {};
   for (const side of SIDES) {

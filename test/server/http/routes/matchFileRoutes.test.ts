@@ -116,6 +116,10 @@ describe('GET and POST /api/match/file', () => {
       'sponsor-1.png',
       'sponsor-2.jpg',
     ]);
+    // The Big Score graphic's home logo field is the new home's own address of the logo, serving its bytes.
+    const { _t1logo } = target.services.fieldMaps.buildData('bigScore');
+    assert.equal(_t1logo, '/uploads/logo-home.png');
+    assert.deepEqual((await targetApp.inject(_t1logo as string)).rawPayload, PNG);
   });
 
   test('each refused file answers 400 with its message and leaves every record and file byte for byte', async () => {

@@ -9,7 +9,7 @@
 // time source gives whole milliseconds, so the tenth D shows from Z - (D + 1) * 100 + 1, Z the clock's zero
 // moment), the server's peak resident memory against the file's size, and the time of the saving and of the
 // opening against plainly copying the same bytes through Base64 in this process: the clips read, encoded
-// and written as text, then that text read, decoded and written as files, before and after the subject.
+// and written as text, then that text read, decoded and written as files, in each round before the subject.
 
 import { type ChildProcess, execFileSync, fork } from 'node:child_process';
 import { randomFillSync } from 'node:crypto';
@@ -42,8 +42,11 @@ const LATE_TARGET_MS = 50;
 const MEMORY_RATIO = 3;
 const TIME_RATIO = 1.5;
 const SERVER_FLAG = '--match-file-server';
-/** Saving and opening are each timed at their faster of this many rounds, as the plain copy is. */
-const ROUNDS = 2;
+/**
+ * Rounds of plain copy, saving and opening. Disk write-back makes single runs noisy: each figure counts at
+ * its fastest round.
+ */
+const ROUNDS = 3;
 
 type Request =
   { op: 'restore'; saved: unknown } | { op: 'clockZero' } | { op: 'peakRss' } | { op: 'loopDelay' };
@@ -227,7 +230,6 @@ const bench: Benchmark = {
     const fleet = await startScreenFleet();
     const base = `http://127.0.0.1:${server.port}`;
     try {
-      const before = await plainCopy(clips, work);
       const restored = await server.ask<{ ok: boolean }>({ op: 'restore', saved: lateGame().persistable() });
       if (!restored.ok) throw new Error('the late-game match was not restored');
       const players = clips.map((video, index) => ({
@@ -251,7 +253,12 @@ const bench: Benchmark = {
       let afterExport = 0;
       let loopHeldMs = 0;
       // Each round runs the clock again, which the opening before it stopped.
+      const plain = { encodeMs: Number.POSITIVE_INFINITY, decodeMs: Number.POSITIVE_INFINITY };
       for (let round = 0; round < ROUNDS; round++) {
+        // The opening of the round before put the clips back under their own names.
+        const copied = await plainCopy(clips, work);
+        plain.encodeMs = Math.min(plain.encodeMs, copied.encodeMs);
+        plain.decodeMs = Math.min(plain.decodeMs, copied.decodeMs);
         await new Promise((resolve) => setTimeout(resolve, 200));
         await fleet.record('server', ['clock', 'match']);
         await expectOk(send('POST', `${base}/api/match/clock/start`, { text: '{}' }), 'the start');
@@ -282,13 +289,6 @@ const bench: Benchmark = {
       const peak = await server.ask<{ bytes: number }>({ op: 'peakRss' });
       const latest = Math.max(...late);
 
-      // The opening put the clips back under their own names. Disk write-back makes single runs noisy: each
-      // figure counts at its faster run.
-      const after = await plainCopy(clips, work);
-      const plain = {
-        encodeMs: Math.min(before.encodeMs, after.encodeMs),
-        decodeMs: Math.min(before.decodeMs, after.decodeMs),
-      };
       const mib = (value: number) => `${(value / MiB).toFixed(0)} MiB`;
       return [
         {

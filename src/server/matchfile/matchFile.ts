@@ -80,19 +80,14 @@ export class MatchFiles {
   /**
    * The answer of GET /api/match/file, {file, fileName}, as JSON text piece by piece, each medium's Base64
    * read from its file as the answer is sent: a match file near its limit is more text than one JavaScript
-   * string may hold. Every medium is opened before the first piece, so a file that cannot be read fails the
-   * request while it can still be answered.
+   * string may hold. Every medium is opened once before the answer begins, so a file that cannot be read
+   * fails the request while it can still be answered; the pieces open their own handles when first read, so
+   * an answer that is never read holds none.
    */
   async exportAnswer(): Promise<AsyncGenerator<string | Buffer>> {
     const { head, plan } = await this.#build();
-    const handles: fs.FileHandle[] = [];
-    try {
-      for (const source of plan.sources) handles.push(await fs.open(source.path, 'r'));
-    } catch (err) {
-      await Promise.all(handles.map((handle) => handle.close()));
-      throw err;
-    }
-    return answerPieces(head, plan, handles, this.matchFileName(head, new Date(head.savedAt)));
+    for (const source of plan.sources) await (await fs.open(source.path, 'r')).close();
+    return answerPieces(head, plan, this.matchFileName(head, new Date(head.savedAt)));
   }
 
   /** "{home} vs {away} {day}.json", with every character Windows refuses in a file name made "-". */
@@ -216,13 +211,10 @@ export class MatchFiles {
   }
 }
 
-async function* answerPieces(
-  head: Head,
-  plan: MediaPlan,
-  handles: fs.FileHandle[],
-  fileName: string,
-): AsyncGenerator<string | Buffer> {
+async function* answerPieces(head: Head, plan: MediaPlan, fileName: string): AsyncGenerator<string | Buffer> {
+  const handles: fs.FileHandle[] = [];
   try {
+    for (const source of plan.sources) handles.push(await fs.open(source.path, 'r'));
     // The head's own closing brace gives way to the media.
     yield `{"file":${JSON.stringify(head).slice(0, -1)},"media":{`;
     for (const [index, { path, name, type }] of plan.sources.entries()) {

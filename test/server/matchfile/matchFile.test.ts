@@ -1,5 +1,5 @@
 import assert from 'node:assert/strict';
-import { createHash } from 'node:crypto';
+import { createHash, randomBytes } from 'node:crypto';
 import { mkdirSync, readdirSync, readFileSync, statSync, truncateSync } from 'node:fs';
 import { join } from 'node:path';
 import { describe, test } from 'node:test';
@@ -110,7 +110,10 @@ describe('building a match file', () => {
   });
 
   test('the streamed answer holds the same file and its suggested name', async () => {
-    const { files } = await furnishedHome();
+    const { files, services, put } = await furnishedHome();
+    // Larger than one piece read, and not a multiple of three: the Base64 runs on across pieces.
+    const long = put('uploads/long.webm', randomBytes(2 * 1024 * 1024 + 1));
+    await services.teams.saveRoster('away', { players: [{ number: '1', video: long }] });
     let text = '';
     for await (const piece of await files.exportAnswer()) text += piece.toString();
     const answer = JSON.parse(text) as { file: MatchFileRecord; fileName: string };

@@ -253,7 +253,7 @@ describe('static folders', () => {
     assert.equal(posted.statusCode, 404);
   });
 
-  test("served files carry their extension's type and forbid sniffing", async () => {
+  test('served files carry their extension\'s type and forbid sniffing', async () => {
     const response = await app.inject('/templates/BASKETBALL/SCOREBUG');
     assert.match(String(response.headers['content-type']), /text\/html/);
     assert.equal(response.headers['x-content-type-options'], 'nosniff');

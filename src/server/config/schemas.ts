@@ -1,6 +1,7 @@
 // Schemas of the connection, saved servers, sponsors, translations and settings files. Each fills the defaults of
 // what a file leaves out and drops members it does not name, so every reader sees a whole record.
 import { z } from 'zod';
+import { PERIODS, SCORE_TYPES } from '../../shared/scoringConstants.js';
 import { normalizeHost } from './address.js';
 
 export const HOST_MESSAGE = 'host must be an IP address or hostname';
@@ -108,6 +109,90 @@ export const settingsSchema = z.object({
     })
     .prefault({}),
   graphicsContent: z.record(z.string(), graphicsContentSchema).default({}),
+});
+
+// The persisted match record's declared defaults and bounds. Opening a match file and restoring a backup do
+// not apply it: both go through the match state's lenient restore, which mends what this would refuse.
+const matchText = () => z.string().default('');
+const textList = () => z.array(z.string()).default([]);
+const count = () => z.int().min(0).default(0);
+const teamSide = z.enum(['home', 'away']);
+
+const teamStateSchema = z.object({
+  name: matchText(),
+  shortName: matchText(),
+  coach: matchText(),
+  coachTitle: z.string().default('Head Coach'),
+  record: matchText(),
+  logo: matchText(),
+  color: z.string().default('#ffffff'),
+  textColor: z.string().default('#ffffff'),
+  score: count(),
+  teamFouls: count(),
+  timeouts: count(),
+  periods: z.array(z.int().min(0)).default([]),
+});
+
+const savedClockSchema = z.object({
+  running: z.boolean().default(false),
+  remainingMs: z.number().min(0).default(0),
+});
+
+const eventLogEntrySchema = z.object({
+  id: z.string(),
+  at: z.number(),
+  kind: z.string(),
+  clockMs: z.number().default(0),
+  period: matchText(),
+  team: teamSide.nullable().default(null),
+  scoreType: z
+    .enum(SCORE_TYPES as [string, ...string[]])
+    .nullable()
+    .default(null),
+  points: z.int().default(0),
+  column: z.int().min(0).optional(),
+  detail: matchText(),
+  previous: z.unknown().optional(),
+  undoable: z.boolean().default(false),
+  ref: matchText(),
+});
+
+const period = () => z.enum(PERIODS as [string, ...string[]]).default('Q1');
+
+export const matchSnapshotSchema = z.object({
+  version: z.int().default(2),
+  savedAt: z.int().optional(),
+  competition: matchText(),
+  venue: matchText(),
+  event: z
+    .object({
+      date: matchText(),
+      time: matchText(),
+      round: matchText(),
+      referees: textList(),
+      commentators: textList(),
+      reporter: matchText(),
+      reporterTitle: z.string().default('Reporter'),
+      commentatorTitle: z.string().default('Commentary'),
+      freeLines: textList(),
+      crawl: z.object({ lines: textList(), active: count() }).prefault({}),
+      bigEmpty: z.object({ title: matchText(), text: matchText() }).prefault({}),
+      boxTitle: z.string().default('Box Score'),
+      leadersTitle: z.string().default('Game Leaders'),
+      clockTextColor: matchText(),
+    })
+    .prefault({}),
+  format: z.string().optional(),
+  home: teamStateSchema.prefault({}),
+  away: teamStateSchema.prefault({}),
+  half: period(),
+  lastPlayed: period(),
+  reachedIndex: count(),
+  clock: savedClockSchema.prefault({}),
+  shotClock: savedClockSchema.prefault({}),
+  shotClockOn: z.boolean().default(true),
+  possession: teamSide.nullable().default(null),
+  eventLog: z.array(eventLogEntrySchema).default([]),
 });
 
 export type ConnectionConfig = z.output<typeof connectionSchema>;

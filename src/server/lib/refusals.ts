@@ -30,6 +30,10 @@ export const LOCK_SERVER_SCREEN_ONLY = 'The playout lock can only be changed on 
 export const CLOCK_SET_REFUSED = 'provide ms or a m:ss / ss.t display value';
 export const NO_BACKUP = 'no backup available';
 export const NOT_FOUND = 'not found';
+export const NOT_A_MATCH_FILE = 'not a saved Ravelo basketball match';
+export const NEWER_MATCH_FILE = 'saved by a newer version of the app';
+/** Fastify's own words for a JSON body it cannot read, so a streamed body is refused as any other is. */
+export const BODY_NOT_JSON = "Body is not valid JSON but content-type is set to 'application/json'";
 
 export const unknownTemplate = (templateId: string): string => `unknown template "${templateId}"`;
 
@@ -96,6 +100,14 @@ export const refusals = {
   /** Settings saving's own text: every issue of the merged settings, or why it could not save. */
   settingsRefused: (text: string) => refusal(400, text),
   serversNotSaved: (message: string) => refusal(400, message),
+  /** A match file that fails a check before anything is written: the check's own "path: message" line. */
+  matchFile: (message: string) => refusal(400, message),
+  matchFileSheet: (side: string, message: string) => refusal(400, `${side} team sheet: ${message}`),
+  matchFileStats: (message: string) => refusal(400, `box score: ${message}`),
+  matchFileTable: (message: string) => refusal(400, `standings: ${message}`),
+  bodyNotJson: () => refusal(400, BODY_NOT_JSON),
+  /** The same answer Fastify gives a body over a route's limit, for a body read as a stream. */
+  bodyTooLarge: () => refusal(413, 'Request body is too large'),
   forbiddenPrototype: () =>
     refusal(400, 'Body holds a "__proto__" or "constructor.prototype" member, which is refused'),
   nestedTooDeeply: (levels: number) => refusal(400, `Body is nested too deeply: at most ${levels} levels`),

@@ -40,9 +40,9 @@
     fields: {},
     live: true,
     /** @type {ReturnType<typeof setTimeout> | null} the one pending live update */
-    timer: /** @type {ReturnType<typeof setTimeout> | null} */ (null),
+    timer: null,
     /** @type {string[]} fields edited since the last live update */
-    edited: /** @type {string[]} */ ([]),
+    edited: [],
   };
 
   /** @param {string} id */

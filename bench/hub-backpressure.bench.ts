@@ -79,10 +79,13 @@ function shownFromMs(display: string): number {
   return (Number(whole) * 10 + Number(tenth) + 1) * 100;
 }
 
-/** Place of a displayed value in the countdown: "1:01" is 601, "1:00" 600, "59.9" 599, "0.0" 0. */
+/**
+ * Place of a displayed value in the countdown: "1:02" is 601, "1:01" 600, "59.9" 599, "0.0" 0. "1:00" is
+ * shown only at the very millisecond the clock reaches a minute, so it shares its place with "59.9".
+ */
 function ordinalOf(display: string): number {
   const minutes = /^(\d+):(\d\d)$/.exec(display);
-  if (minutes) return Number(minutes[1]) * 60 + Number(minutes[2]) + 540;
+  if (minutes) return Number(minutes[1]) * 60 + Number(minutes[2]) + 539;
   const [whole, tenth] = display.split('.');
   return Number(whole) * 10 + Number(tenth);
 }
@@ -90,7 +93,7 @@ function ordinalOf(display: string): number {
 /** The displayed value at a place of the countdown. */
 function displayAt(ordinal: number): string {
   if (ordinal < 600) return `${Math.floor(ordinal / 10)}.${ordinal % 10}`;
-  const seconds = ordinal - 540;
+  const seconds = ordinal - 539;
   return `${Math.floor(seconds / 60)}:${String(seconds % 60).padStart(2, '0')}`;
 }
 

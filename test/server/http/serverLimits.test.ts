@@ -27,21 +27,20 @@ const LAN_PEER = '127.0.0.2';
 const TIMEOUTS: ServerTimeouts = {
   headersMs: 400,
   requestMs: 5000,
-  idleMs: 500,
+  idleMs: 1000,
   keepAliveMs: 1000,
   checkEveryMs: 50,
 };
-const logClock = new FakeTimers();
 const logLines: LogLine[] = [];
-let app: FastifyInstance;
-let port: number;
+const offLog = onLogLine((line) => logLines.push(line));
+after(offLog);
 
-before(async () => {
-  app = await createApp({
+async function listeningApp(timeouts: ServerTimeouts, logClock = new FakeTimers()) {
+  const app = await createApp({
     services: createServices({ home: mkdtempSync(join(tempHome, 'limits-')) }),
     routeGroups,
     isKnownHost: () => true,
-    timeouts: TIMEOUTS,
+    timeouts,
     peerCap: {
       ...defaultPeerCap,
       counts: (address) => address === LAN_PEER || defaultPeerCap.counts(address),
@@ -49,11 +48,15 @@ before(async () => {
     logLimits: { clock: logClock },
   });
   await app.listen({ port: 0, host: '127.0.0.1' });
-  port = (app.server.address() as AddressInfo).port;
+  return { app, port: (app.server.address() as AddressInfo).port, logClock };
+}
+
+let app: FastifyInstance;
+let port: number;
+before(async () => {
+  ({ app, port } = await listeningApp(TIMEOUTS));
 });
 after(() => app.close());
-const offLog = onLogLine((line) => logLines.push(line));
-after(offLog);
 
 interface Exchange {
   socket: Socket;
@@ -61,9 +64,9 @@ interface Exchange {
   done: Promise<{ text: string; status: number; body: unknown; lastSentMs: number; closedMs: number }>;
 }
 
-/** Sends `parts` on a fresh connection, `gapMs` apart, and collects the answer until the server closes. */
-function exchange(parts: string[], { gapMs = 0, localAddress = '127.0.0.1' } = {}): Exchange {
-  const socket = connect({ port, host: '127.0.0.1', localAddress });
+/** Sends `parts` on a fresh connection, `gapMs` apart, and collects the answer until the connection closes. */
+function exchange(parts: string[], { gapMs = 0, localAddress = '127.0.0.1', to = port } = {}): Exchange {
+  const socket = connect({ port: to, host: '127.0.0.1', localAddress });
   let text = '';
   let lastSentMs = 0;
   socket.on('data', (chunk) => {
@@ -161,8 +164,9 @@ test('a body that stalls is answered 408 after the idle time; one that keeps com
     '{"team": "home", ',
   ]);
   const body = JSON.stringify({ team: 'home', patch: { name: 'Slow but steady' } });
-  // Ten pieces, each well inside the idle time, the whole well beyond it.
-  const pieces = body.match(/.{1,5}/g) ?? [];
+  // Six pieces a quarter of the idle time apart: each well inside it, the whole beyond it.
+  const size = Math.ceil(body.length / 6);
+  const pieces = Array.from({ length: 6 }, (_, i) => body.slice(i * size, (i + 1) * size));
   const steady = exchange(
     [
       head('POST /api/match/team HTTP/1.1', [
@@ -171,7 +175,7 @@ test('a body that stalls is answered 408 after the idle time; one that keeps com
       ]),
       ...pieces,
     ],
-    { gapMs: TIMEOUTS.idleMs / 5 },
+    { gapMs: TIMEOUTS.idleMs / 4 },
   );
   const refused = await stalled.done;
   assert.equal(refused.status, 408);
@@ -192,52 +196,72 @@ test('a head that trickles in beyond its limit is answered 408', async () => {
 });
 
 test('a flood of stalled bodies from one LAN address: it holds its share, loopback is served throughout', async () => {
+  // Timeouts far beyond the test, so the held connections stay until the flood gives up by itself.
+  const patient = await listeningApp({ ...TIMEOUTS, headersMs: 60_000, requestMs: 60_000, idleMs: 60_000 });
+  const to = patient.port;
   const seen = logLines.length;
-  const flood = Array.from({ length: CONNECTIONS_PER_PEER + 100 }, () =>
-    exchange(
-      [
-        head('POST /api/match/team HTTP/1.1', ['Content-Type: application/json', 'Content-Length: 1000']),
-        '{"team":',
-      ],
-      { localAddress: LAN_PEER },
-    ),
-  );
-  let refused = 0;
-  for (const attempt of flood) {
-    void attempt.done.then((answer) => {
-      if (answer.text === '') refused++;
-    });
+  try {
+    const flood = Array.from({ length: CONNECTIONS_PER_PEER + 100 }, () =>
+      exchange(
+        [
+          head('POST /api/match/team HTTP/1.1', ['Content-Type: application/json', 'Content-Length: 1000']),
+          '{"team":',
+        ],
+        { localAddress: LAN_PEER, to },
+      ),
+    );
+    let refused = 0;
+    let answered = 0;
+    for (const attempt of flood) {
+      void attempt.done.then((answer) => {
+        if (answer.text === '') refused++;
+        else answered++;
+      });
+    }
+    await waitFor(() => refused === 100, 'the connections beyond the share refused', 10_000);
+
+    // The server screen and CasparCG on this machine are not counted: many at once, all served.
+    const loopback = await Promise.all(
+      Array.from({ length: 80 }, () => exchange([head('GET /health HTTP/1.1')], { to }).done),
+    );
+    assert.deepEqual(new Set(loopback.map((answer) => answer.status)), new Set([200]));
+    const more = await exchange([head('GET /health HTTP/1.1')], { localAddress: LAN_PEER, to }).done;
+    assert.equal(more.text, '', 'one more from the flooding address is refused');
+    assert.equal(answered, 0, 'the held share is still waiting for its bodies');
+
+    // The flood gives up: its share is given back, and its aborted bodies make a few log lines, not 64.
+    for (const attempt of flood) attempt.socket.destroy();
+    await Promise.all(flood.map((attempt) => attempt.done));
+    let open = -1;
+    const countOpen = () =>
+      patient.app.server.getConnections((_error, count) => {
+        open = count;
+      });
+    countOpen();
+    await waitFor(() => {
+      if (open !== 0) countOpen();
+      return open === 0;
+    }, 'the server side of the flood closed');
+    const again = await exchange([head('GET /health HTTP/1.1')], { localAddress: LAN_PEER, to }).done;
+    assert.equal(again.status, 200);
+
+    const lines = () => logLines.slice(seen);
+    const counted = (kind: string) => lines().filter((line) => line.msg.startsWith(`${kind}:`)).length;
+    assert.ok(counted('connection refused') <= 5, `${counted('connection refused')} refusal lines`);
+    assert.ok(counted('request aborted') <= 5, `${counted('request aborted')} abort lines`);
+    patient.logClock.advance(10_000);
+    const summaries = lines().filter((line) => line.msg.includes('more suppressed'));
+    assert.deepEqual(
+      summaries.map((line) => [line.level, line.scope]),
+      summaries.map(() => ['warn', 'http']),
+    );
+    const suppressed = (kind: string) =>
+      Number(
+        /(\d+) more suppressed/.exec(summaries.find((line) => line.msg.startsWith(kind))?.msg ?? '')?.[1],
+      );
+    assert.equal(suppressed('connection refused') + counted('connection refused'), 101);
+    assert.equal(suppressed('request aborted') + counted('request aborted'), CONNECTIONS_PER_PEER);
+  } finally {
+    await patient.app.close();
   }
-  await waitFor(() => refused === 100, 'the connections beyond the share refused');
-
-  // The server screen and CasparCG on this machine are not counted: many at once, all served.
-  const loopback = await Promise.all(
-    Array.from({ length: 80 }, () => exchange([head('GET /health HTTP/1.1')]).done),
-  );
-  assert.deepEqual(new Set(loopback.map((answer) => answer.status)), new Set([200]));
-  assert.equal((await exchange([head('GET /health HTTP/1.1')], { localAddress: LAN_PEER }).done).text, '');
-
-  const held = (await Promise.all(flood.map((attempt) => attempt.done))).filter(
-    (answer) => answer.text !== '',
-  );
-  assert.equal(held.length, CONNECTIONS_PER_PEER);
-  for (const answer of held)
-    assert.deepEqual([answer.status, answer.body], [408, { error: 'Request timed out' }]);
-  // The share is given back as the held connections close.
-  assert.equal((await exchange([head('GET /health HTTP/1.1')], { localAddress: LAN_PEER }).done).status, 200);
-
-  const lines = logLines.slice(seen).map((line) => line.msg);
-  const counted = (prefix: string) => lines.filter((msg) => msg.startsWith(prefix)).length;
-  assert.ok(counted('connection refused') <= 5, `${counted('connection refused')} refusal lines`);
-  assert.ok(counted('request timed out') <= 5, `${counted('request timed out')} timeout lines`);
-  logClock.advance(10_000);
-  const summaries = logLines.slice(seen).filter((line) => line.msg.includes('more suppressed'));
-  assert.deepEqual(
-    summaries.map((line) => [line.level, line.scope]),
-    summaries.map(() => ['warn', 'http']),
-  );
-  const suppressed = (kind: string) =>
-    Number(/(\d+) more suppressed/.exec(summaries.find((line) => line.msg.startsWith(kind))?.msg ?? '')?.[1]);
-  assert.equal(suppressed('connection refused') + counted('connection refused'), 101);
-  assert.equal(suppressed('request timed out') + counted('request timed out'), CONNECTIONS_PER_PEER);
 });

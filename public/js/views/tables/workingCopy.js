@@ -12,7 +12,8 @@ import { patch } from '../../core/store.js';
  * @property {() => void} edit marks unsaved keystrokes: the copy is not rebuilt until they are saved
  * @property {() => Promise<void>} save sends the payload unless it is the one last saved
  * @property {(change: (copy: Copy) => void) => void} structural changes the copy, saves and redraws at once
- * @property {() => void} discard drops the unsaved changes, so the next drawing takes the server's record
+ * @property {() => void} discard drops the copy and its unsaved changes, so the next drawing takes the
+ * server's record; a field of the dropped copy saves nothing
  */
 
 /**
@@ -36,7 +37,9 @@ export function workingCopy({ url, build, payloadOf }) {
   };
 
   const save = async () => {
-    const held = current();
+    // A field of a copy that was dropped (by an import) may still be left afterwards: it saves nothing.
+    if (copy === undefined) return;
+    const held = copy;
     const text = JSON.stringify(payloadOf(held));
     if (text === lastSaved) return;
     lastSaved = text;
@@ -61,7 +64,7 @@ export function workingCopy({ url, build, payloadOf }) {
       return copy;
     },
     edit() {
-      dirty = true;
+      if (copy !== undefined) dirty = true;
     },
     save,
     structural(change) {
@@ -71,6 +74,7 @@ export function workingCopy({ url, build, payloadOf }) {
       patch({});
     },
     discard() {
+      copy = undefined;
       dirty = false;
       patch({});
     },

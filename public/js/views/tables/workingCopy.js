@@ -51,7 +51,11 @@ export function workingCopy({ url, build, payloadOf }) {
     }
     // Only the newest payload clears the mark, and only when nothing was typed since: the copy is never
     // rebuilt from a record that lacks the newest typing.
-    if (lastSaved === text && copy === held && JSON.stringify(payloadOf(held)) === text) dirty = false;
+    if (lastSaved === text && copy === held && JSON.stringify(payloadOf(held)) === text) {
+      dirty = false;
+      // The server's record may already be here, held back while the copy was dirty: drawn now.
+      patch({});
+    }
   };
 
   return {

@@ -49,11 +49,7 @@ describe('page shell', () => {
 
   test('each later view says it is not built yet, and PLAYOUT brings the dashboard back', async () => {
     const { page } = panel;
-    for (const [tab, title] of [
-      ['EVENT INFO', 'Event Info'],
-      ['TEAMS', 'Teams'],
-      ['TABLES', 'Tables'],
-    ] as const) {
+    for (const [tab, title] of [['TEAMS', 'Teams']] as const) {
       await page.locator('#tabs .tab', { hasText: tab }).click();
       await page.locator('.not-built', { hasText: `The ${title} view is not built yet.` }).waitFor();
       assert.equal(await page.locator('#tabs .tab.active').count(), 1);

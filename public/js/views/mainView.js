@@ -1,16 +1,18 @@
 // @ts-check
-// The main view by name. The Event Info, Teams and Tables views are not part of the panel yet; their tabs say
-// so. A LAN screen never gets Settings: it falls back to the dashboard.
+// The main view by name. The Teams view is not part of the panel yet; its tab says so. A LAN screen never
+// gets Settings: it falls back to the dashboard.
 import { h } from '../core/dom.js';
 import { state } from '../core/store.js';
 import { renderBackupBanner } from './backupBanner.js';
+import { renderEventInfo } from './event/eventInfo.js';
 import { renderEventLog } from './gameLog.js';
 import { renderGrid } from './playoutGrid.js';
 import { renderScoreboard } from './scoreboard.js';
 import { renderSettings } from './settings/settingsView.js';
+import { renderTables } from './tables/tables.js';
 
 /** Views whose tab exists but whose panel has not been built yet, by view name. */
-const NOT_BUILT = { event: 'Event Info', teams: 'Teams', tables: 'Tables' };
+const NOT_BUILT = { teams: 'Teams' };
 
 /** @param {string} title */
 function notBuilt(title) {
@@ -34,6 +36,8 @@ export function renderDashboard() {
 export function renderView() {
   const view = state.view;
   if (view === 'settings') return state.local ? [renderSettings()] : renderDashboard();
+  if (view === 'event') return [renderEventInfo()];
+  if (view === 'tables') return [renderTables()];
   if (Object.hasOwn(NOT_BUILT, view))
     return [notBuilt(NOT_BUILT[/** @type {keyof typeof NOT_BUILT} */ (view)])];
   return renderDashboard();

@@ -1,5 +1,5 @@
 // @ts-check
-// The main view by name. The Event Info, Teams, Tables and Settings views are not part of the panel yet;
+// The main view by name. The Event Info, Tables and Settings views are not part of the panel yet;
 // their tabs say so. A LAN screen never gets Settings: it falls back to the dashboard.
 import { h } from '../core/dom.js';
 import { state } from '../core/store.js';
@@ -7,9 +7,10 @@ import { renderBackupBanner } from './backupBanner.js';
 import { renderEventLog } from './gameLog.js';
 import { renderGrid } from './playoutGrid.js';
 import { renderScoreboard } from './scoreboard.js';
+import { renderTeams } from './teams/teamsView.js';
 
 /** Views whose tab exists but whose panel has not been built yet, by view name. */
-const NOT_BUILT = { event: 'Event Info', teams: 'Teams', tables: 'Tables', settings: 'Settings' };
+const NOT_BUILT = { event: 'Event Info', tables: 'Tables', settings: 'Settings' };
 
 /** @param {string} title */
 function notBuilt(title) {
@@ -33,6 +34,7 @@ export function renderDashboard() {
 export function renderView() {
   const view = state.view;
   if (view === 'settings' && !state.local) return renderDashboard();
+  if (view === 'teams') return [renderTeams()];
   if (Object.hasOwn(NOT_BUILT, view))
     return [notBuilt(NOT_BUILT[/** @type {keyof typeof NOT_BUILT} */ (view)])];
   return renderDashboard();

@@ -6,6 +6,7 @@ import { button, pickList } from '../../components/controls.js';
 import { api, attempt, toast } from '../../core/api.js';
 import { h } from '../../core/dom.js';
 import { patch } from '../../core/store.js';
+import { keepFocus } from './focusKeeper.js';
 import { STARTER_SLOTS } from './sheetRules.js';
 import { dropTyping } from './workingCopy.js';
 
@@ -138,13 +139,18 @@ export function importBlock(side) {
     h(
       'div',
       { class: 'import-row' },
-      pickList(MODES, form.mode, {
-        class: 'import-mode',
-        'aria-label': 'CSV layout',
-        onChange: (/** @type {Event} */ event) => {
-          form.mode = typed(event);
-        },
-      }),
+      keepFocus(
+        pickList(MODES, form.mode, {
+          class: 'import-mode',
+          'aria-label': 'CSV layout',
+          onChange: (/** @type {Event} */ event) => {
+            form.mode = typed(event);
+          },
+        }),
+        side,
+        null,
+        'mode',
+      ),
       labelled(
         'inner delimiter',
         h('input', {
@@ -207,8 +213,13 @@ export function importBlock(side) {
     h(
       'div',
       { class: 'import-actions' },
-      button('Preview (console)', { onClick: () => run(side, true) }),
-      button('Import', { class: 'btn-primary', onClick: () => run(side, false) }),
+      keepFocus(button('Preview (console)', { onClick: () => run(side, true) }), side, null, 'preview'),
+      keepFocus(
+        button('Import', { class: 'btn-primary', onClick: () => run(side, false) }),
+        side,
+        null,
+        'import',
+      ),
     ),
   );
 }

@@ -6,6 +6,7 @@ import { button } from '../../components/controls.js';
 import { api, attempt } from '../../core/api.js';
 import { h } from '../../core/dom.js';
 import { patch, state } from '../../core/store.js';
+import { keepFocus } from './focusKeeper.js';
 import { openPlayerDialog } from './playerDialog.js';
 import { keepWritten } from './rowUpdates.js';
 import { rowStateBadge, sheetCell, writeRowState } from './sheetCells.js';
@@ -50,9 +51,11 @@ async function pick(side, row) {
  * @param {SheetRow} row
  */
 function rosterRow(side, row) {
-  const details = button('✎', { class: 'btn-small btn-row', onClick: () => openPlayerDialog(side, row) });
-  const shots = button('🏀', { class: 'btn-small btn-row', onClick: () => openShotLogger(side, row) });
-  const picker = button('☆', { class: 'btn-small btn-row', onClick: () => pick(side, row) });
+  const rowButton = (/** @type {string} */ control, /** @type {() => void} */ onClick) =>
+    keepFocus(button('', { class: 'btn-small btn-row', onClick }), side, row, control);
+  const details = rowButton('details', () => openPlayerDialog(side, row));
+  const shots = rowButton('shots', () => openShotLogger(side, row));
+  const picker = rowButton('pick', () => pick(side, row));
   const badge = rowStateBadge();
   const line = h(
     'tr',
@@ -127,22 +130,32 @@ export function rosterEditor(side, copy) {
       caption,
       h('span', { class: 'spacer' }),
       h('span', { class: 'muted bench-word' }, 'bench'),
-      button('−', {
-        class: 'btn-small',
-        title: 'One fewer bench row',
-        onClick: () => {
-          removeBenchRow(side);
-          redraw();
-        },
-      }),
-      button('+', {
-        class: 'btn-small',
-        title: 'One more bench row',
-        onClick: () => {
-          addBenchRow(side);
-          redraw();
-        },
-      }),
+      keepFocus(
+        button('−', {
+          class: 'btn-small',
+          title: 'One fewer bench row',
+          onClick: () => {
+            removeBenchRow(side);
+            redraw();
+          },
+        }),
+        side,
+        null,
+        'fewer',
+      ),
+      keepFocus(
+        button('+', {
+          class: 'btn-small',
+          title: 'One more bench row',
+          onClick: () => {
+            addBenchRow(side);
+            redraw();
+          },
+        }),
+        side,
+        null,
+        'more',
+      ),
     ),
     h(
       'table',

@@ -4,6 +4,7 @@
 import { h } from '../../core/dom.js';
 import { state } from '../../core/store.js';
 import { boxScoreEditor } from './boxScoreEditor.js';
+import { beginDraw, endDraw } from './focusKeeper.js';
 import { importBlock } from './importBlock.js';
 import { rosterEditor } from './rosterEditor.js';
 import { resetWriters, rewrite } from './rowUpdates.js';
@@ -34,6 +35,9 @@ function teamPanel(side) {
 
 /** The view, built whole from the store and the two working copies. */
 export function renderTeams() {
+  const focused = beginDraw();
   resetWriters();
-  return h('div', { class: 'teams-view' }, teamPanel('home'), teamPanel('away'));
+  const view = h('div', { class: 'teams-view' }, teamPanel('home'), teamPanel('away'));
+  endDraw(focused);
+  return view;
 }

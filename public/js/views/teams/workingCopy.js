@@ -106,8 +106,11 @@ const trimmed = (value) => String(value ?? '').trim();
 /** @param {SheetRow} row */
 export const isNamed = (row) => trimmed(row.fields.name) !== '';
 
-/** @param {SheetRow} row */
-const identity = (row) => `${trimmed(row.fields.number)}\u0000${trimmed(row.fields.name)}`;
+/**
+ * The player a row stands for, by trimmed shirt number and name.
+ * @param {SheetRow} row
+ */
+export const identity = (row) => `${trimmed(row.fields.number)}\u0000${trimmed(row.fields.name)}`;
 
 /**
  * A blank row of a group, overlaid with a player's fields.
@@ -153,9 +156,30 @@ export function payloadOf(copy) {
 }
 
 /**
+ * True when a stored roster holds exactly what the copy would save: the copy's own save come back.
+ * @param {unknown} roster
+ * @param {WorkingCopy} copy
+ */
+function holdsCopy(roster, copy) {
+  const stored = /** @type {{ name?: unknown, coach?: unknown, players?: unknown }} */ (roster ?? {});
+  const payload = payloadOf(copy);
+  if (stored.name !== payload.name || stored.coach !== payload.coach || !Array.isArray(stored.players))
+    return false;
+  const players = /** @type {Record<string, unknown>[]} */ (stored.players);
+  return (
+    players.length === payload.players.length &&
+    payload.players.every((player, index) =>
+      Object.entries(player).every(([key, value]) => players[index]?.[key] === value),
+    )
+  );
+}
+
+/**
  * The side's working copy for this draw: kept while the side is dirty or the roster is the one it was built
- * from; otherwise rebuilt from the ordered players, starters first. A save's outcome stays on the rows of
- * the same players, so "saved" does not vanish when the sheet comes back from the server.
+ * from; otherwise rebuilt from the ordered players, starters first. A roster that holds exactly what the copy
+ * holds is the copy's own save come back: the copy stays as it stands, so rows typed in any order do not
+ * jump into shirt-number order under the operator's hands. A save's outcome stays on the rows of the same
+ * players, so "saved" does not vanish when the sheet is rebuilt.
  * @param {Side} side
  * @returns {WorkingCopy}
  */
@@ -164,6 +188,11 @@ export function workingCopy(side) {
   const roster = state.teams?.rosters?.[side];
   const source = JSON.stringify(roster ?? null);
   if (sheet.copy && (sheet.dirty || source === sheet.copy.source)) return sheet.copy;
+  if (sheet.copy && holdsCopy(roster, sheet.copy)) {
+    sheet.copy.source = source;
+    sheet.lastSaved = JSON.stringify(payloadOf(sheet.copy));
+    return sheet.copy;
+  }
   const ordered = state.teams?.ordered?.[side] ?? [];
   const starters = ordered.filter((player) => player.starter === true);
   const bench = ordered.filter((player) => player.starter !== true);
@@ -216,7 +245,8 @@ export function saveSide(side) {
   if (!copy) return Promise.resolve(true);
   const payload = payloadOf(copy);
   const text = JSON.stringify(payload);
-  const touched = copy.rows.filter((row) => row.edits !== row.sentEdits);
+  // A refused row goes out again with the next save, whether or not it was typed in since.
+  const touched = copy.rows.filter((row) => row.edits !== row.sentEdits || row.status?.kind === 'refused');
   for (const row of touched) row.sentEdits = row.edits;
   if (text === sheet.lastSaved) {
     for (const row of touched) if (!isNamed(row)) setStatus(row, 'ignored');

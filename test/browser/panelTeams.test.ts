@@ -467,7 +467,13 @@ test('the details dialog uploads the cut-out, writes height, stat and box line i
   // The box-score editor shows the same row.
   const box = page.locator('.sheet-home .box-table tr.box-row').first();
   assert.equal(await box.locator('.cell-pts').inputValue(), '12');
-  assert.equal(await box.locator('b.box-name-text').textContent(), 'Marco Bellini');
+  const boxName = box.locator('.box-name-text');
+  assert.equal(await boxName.textContent(), 'Marco Bellini');
+  assert.equal(
+    await boxName.evaluate((node) => getComputedStyle(node).fontWeight),
+    '700',
+    'a starter in bold',
+  );
   assert.deepEqual(panel.errors, []);
 });
 

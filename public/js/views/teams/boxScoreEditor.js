@@ -3,7 +3,7 @@
 // column. They are the roster editor's rows, saved by the same per-field save.
 import { h } from '../../core/dom.js';
 import { keepWritten } from './rowUpdates.js';
-import { rowStateBadge, sheetCell, writeRowState } from './sheetCells.js';
+import { blankCell, fillCell, rowStateBadge, writeRowState } from './sheetCells.js';
 import { BOX_COLUMNS } from './sheetRules.js';
 import { isNamed } from './workingCopy.js';
 
@@ -11,29 +11,21 @@ import { isNamed } from './workingCopy.js';
 /** @typedef {import('./workingCopy.js').SheetRow} SheetRow */
 /** @typedef {import('./workingCopy.js').WorkingCopy} WorkingCopy */
 
-/**
- * @param {Side} side
- * @param {SheetRow} row
- */
-function boxRow(side, row) {
-  const number = h('td', { class: 'box-number' });
-  const name = h(row.starter ? 'b' : 'span', { class: 'box-name-text' });
-  const badge = rowStateBadge();
-  keepWritten(side, () => {
-    number.textContent = row.fields.number ?? '';
-    name.textContent = row.fields.name ?? '';
-    writeRowState(badge, row);
-  });
-  return h(
+/** @type {HTMLTableRowElement | null} */
+let rowPattern = null;
+
+/** A new empty box-score row, cloned from one made once. */
+function blankRow() {
+  rowPattern ??= h(
     'tr',
     { class: 'box-row' },
-    number,
-    h('td', { class: 'box-name' }, name, badge),
+    h('td', { class: 'box-number' }),
+    h('td', { class: 'box-name' }, h('span', { class: 'box-name-text' }), rowStateBadge()),
     BOX_COLUMNS.map((column) =>
       h(
         'td',
         { class: 'box-cell' },
-        sheetCell(side, row, column.key, {
+        blankCell(column.key, {
           placeholder: column.shooting ? '0-0' : undefined,
           label: column.label,
           title: column.label,
@@ -41,6 +33,29 @@ function boxRow(side, row) {
       ),
     ),
   );
+  return /** @type {HTMLTableRowElement} */ (rowPattern.cloneNode(true));
+}
+
+/**
+ * @param {Side} side
+ * @param {SheetRow} row
+ */
+function boxRow(side, row) {
+  const line = blankRow();
+  const [number, nameCell, ...boxCells] = line.children;
+  const name = /** @type {HTMLElement} */ (nameCell?.firstElementChild);
+  const badge = /** @type {HTMLElement} */ (nameCell?.lastElementChild);
+  // A starter's name stands in bold.
+  if (row.starter) name.classList.add('starter');
+  BOX_COLUMNS.forEach((column, index) => {
+    fillCell(boxCells[index]?.firstElementChild, side, row, column.key);
+  });
+  keepWritten(side, () => {
+    if (number) number.textContent = row.fields.number;
+    name.textContent = row.fields.name;
+    writeRowState(badge, row);
+  });
+  return line;
 }
 
 /**

@@ -85,43 +85,74 @@ export function courtDrawing(colour) {
   return { drawing, marks };
 }
 
+/** @type {Record<'made' | 'missed', SVGElement | null>} */
+const markPatterns = { made: null, missed: null };
+
 /**
- * One mark: a made shot is a disc in the side's colour, white-edged, on a dark disc; a miss is a dark cross
- * along both diagonals. The whole mark takes the click that removes it.
+ * An unplaced mark, cloned from one made once: a made shot is a disc in the side's colour, white-edged, on a
+ * dark disc; a miss is a dark cross along both diagonals. The whole mark takes the click that removes it.
+ * @param {boolean} made
+ */
+function blankMark(made) {
+  const kind = made ? 'made' : 'missed';
+  markPatterns[kind] ??= svg(
+    'g',
+    { class: `mark ${kind}` },
+    svg('title'),
+    ...(made
+      ? [svg('circle', { class: 'mark-ground', r: 1.2 }), svg('circle', { class: 'mark-made', r: 0.9 })]
+      : [
+          svg('circle', { class: 'mark-hit', r: 1.2 }),
+          svg('path', { class: 'mark-halo', d: 'M -0.7 -0.7 L 0.7 0.7 M -0.7 0.7 L 0.7 -0.7' }),
+          svg('path', { class: 'mark-missed', d: 'M -0.7 -0.7 L 0.7 0.7 M -0.7 0.7 L 0.7 -0.7' }),
+        ]),
+  );
+  return /** @type {SVGElement} */ (markPatterns[kind].cloneNode(true));
+}
+
+/**
  * @param {ShotRecord} shot
  * @param {string} colour
  */
 function markFor(shot, colour) {
-  const shape = shot.made
-    ? [
-        svg('circle', { class: 'mark-ground', r: 1.2 }),
-        svg('circle', { class: 'mark-made', r: 0.9, fill: colour }),
-      ]
-    : [
-        svg('circle', { class: 'mark-hit', r: 1.2 }),
-        svg('path', { class: 'mark-halo', d: 'M -0.7 -0.7 L 0.7 0.7 M -0.7 0.7 L 0.7 -0.7' }),
-        svg('path', { class: 'mark-missed', d: 'M -0.7 -0.7 L 0.7 0.7 M -0.7 0.7 L 0.7 -0.7' }),
-      ];
-  return svg(
-    'g',
-    {
-      class: ['mark', shot.made ? 'made' : 'missed'].join(' '),
-      transform: `translate(${shot.x} ${shot.y})`,
-      'data-shot': shot.id,
-    },
-    svg('title', {}, markTitle(shot)),
-    ...shape,
-  );
+  const mark = blankMark(shot.made);
+  mark.setAttribute('transform', `translate(${shot.x} ${shot.y})`);
+  mark.setAttribute('data-shot', shot.id);
+  const [title, , disc] = mark.children;
+  if (title) title.textContent = markTitle(shot);
+  if (shot.made) disc?.setAttribute('fill', colour);
+  return mark;
 }
 
+/** The mark drawn for each shot id, per marks layer. */
+const drawnMarks = /** @type {WeakMap<SVGElement, Map<string, SVGElement>>} */ (new WeakMap());
+
 /**
- * Replaces the marks with those of the given shots, oldest first (the newest on top).
+ * Makes the marks those of the given shots, oldest first (the newest on top). A shot keeps its mark from
+ * one drawing to the next, so logging one shot adds one mark and taking one off removes one.
  * @param {SVGElement} marks
  * @param {readonly ShotRecord[]} shots
  * @param {string} colour
  */
 export function drawMarks(marks, shots, colour) {
-  marks.replaceChildren(...shots.map((shot) => markFor(shot, colour)));
+  const drawn = drawnMarks.get(marks) ?? new Map();
+  drawnMarks.set(marks, drawn);
+  const wanted = new Set(shots.map((shot) => shot.id));
+  for (const [id, mark] of drawn) {
+    if (wanted.has(id)) continue;
+    mark.remove();
+    drawn.delete(id);
+  }
+  let at = marks.firstElementChild;
+  for (const shot of shots) {
+    let mark = drawn.get(shot.id);
+    if (!mark) {
+      mark = markFor(shot, colour);
+      drawn.set(shot.id, mark);
+    }
+    if (at && mark === at) at = at.nextElementSibling;
+    else marks.insertBefore(mark, at);
+  }
 }
 
 /**

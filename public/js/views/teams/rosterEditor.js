@@ -9,8 +9,8 @@ import { patch, state } from '../../core/store.js';
 import { keepFocus } from './focusKeeper.js';
 import { openPlayerDialog } from './playerDialog.js';
 import { keepWritten } from './rowUpdates.js';
-import { rowStateBadge, sheetCell, writeRowState } from './sheetCells.js';
-import { playerShots } from './shotList.js';
+import { blankCell, fillCell, rowStateBadge, writeRowState } from './sheetCells.js';
+import { shotCount } from './shotList.js';
 import { openShotLogger } from './shotLogger.js';
 import { addBenchRow, isNamed, removeBenchRow, saveSide, sheetOf } from './workingCopy.js';
 
@@ -47,55 +47,99 @@ async function pick(side, row) {
 }
 
 /**
+ * Sets a button's label and tooltip where they differ: this runs for every row at every keystroke.
+ * @param {HTMLElement} control
+ * @param {string} text
+ * @param {string} title
+ */
+function write(control, text, title) {
+  if (control.textContent !== text) control.textContent = text;
+  if (control.title !== title) control.title = title;
+}
+
+/** What each row button does, by button: one click listener on the table serves them all. */
+const actions = /** @type {WeakMap<Element, () => void>} */ (new WeakMap());
+
+/** @type {HTMLTableRowElement | null} */
+let rowPattern = null;
+
+/** A new empty row, cloned from one made once. */
+function blankRow() {
+  rowPattern ??= h(
+    'tr',
+    { class: 'sheet-row unnamed' },
+    h('td', { class: 'col-number' }, blankCell('number', { placeholder: '#', label: 'Shirt number' })),
+    h('td', { class: 'col-name' }, blankCell('name', { placeholder: 'Player name', label: 'Name' })),
+    h('td', { class: 'col-pos' }, blankCell('position', { placeholder: 'PG', label: 'Position' })),
+    // Drawn as a row without a name, which most rows of a sheet are.
+    h(
+      'td',
+      { class: 'row-tools' },
+      button('✎', { class: 'btn-small btn-row', disabled: true, title: 'Media and details' }),
+      button('🏀', { class: 'btn-small btn-row', disabled: true, title: 'Log shots for the Shot Chart' }),
+      button('☆', {
+        class: 'btn-small btn-row',
+        disabled: true,
+        title: 'Use on the Player, Player Stats and Shot Chart graphics',
+        ariaPressed: 'false',
+      }),
+      rowStateBadge(),
+    ),
+  );
+  return /** @type {HTMLTableRowElement} */ (rowPattern.cloneNode(true));
+}
+
+/**
  * @param {Side} side
  * @param {SheetRow} row
  */
 function rosterRow(side, row) {
-  const rowButton = (/** @type {string} */ control, /** @type {() => void} */ onClick) =>
-    keepFocus(button('', { class: 'btn-small btn-row', onClick }), side, row, control);
-  const details = rowButton('details', () => openPlayerDialog(side, row));
-  const shots = rowButton('shots', () => openShotLogger(side, row));
-  const picker = rowButton('pick', () => pick(side, row));
-  const badge = rowStateBadge();
-  const line = h(
-    'tr',
-    { class: ['sheet-row', row.starter ? 'starter-row' : 'bench-row'] },
-    h(
-      'td',
-      { class: 'col-number' },
-      sheetCell(side, row, 'number', { placeholder: '#', label: 'Shirt number' }),
-    ),
-    h(
-      'td',
-      { class: 'col-name' },
-      sheetCell(side, row, 'name', { placeholder: 'Player name', label: 'Name' }),
-    ),
-    h('td', { class: 'col-pos' }, sheetCell(side, row, 'position', { placeholder: 'PG', label: 'Position' })),
-    h('td', { class: 'row-tools' }, details, shots, picker, badge),
-  );
+  const line = blankRow();
+  line.classList.add(row.starter ? 'starter-row' : 'bench-row');
+  const [number, name, position, tools] = line.children;
+  fillCell(number?.firstElementChild, side, row, 'number');
+  fillCell(name?.firstElementChild, side, row, 'name');
+  fillCell(position?.firstElementChild, side, row, 'position');
+  const buttons = /** @type {HTMLButtonElement[]} */ ([...(tools?.children ?? [])].slice(0, 3));
+  const [details, shots, picker] = buttons;
+  const badge = /** @type {HTMLElement | null | undefined} */ (tools?.lastElementChild);
+  if (!details || !shots || !picker || !badge) return line;
+  for (const [control, name, act] of /** @type {const} */ ([
+    [details, 'details', () => openPlayerDialog(side, row)],
+    [shots, 'shots', () => openShotLogger(side, row)],
+    [picker, 'pick', () => pick(side, row)],
+  ])) {
+    actions.set(control, act);
+    keepFocus(control, side, row, name);
+  }
   keepWritten(side, () => {
     const named = isNamed(row);
     const picked = isPicked(side, row);
     const media = row.fields.image.trim() !== '' || row.fields.video.trim() !== '';
-    const count = playerShots(state.match?.shots, side, playerOf(row)).length;
+    const count = shotCount(state.match?.shots, side, playerOf(row));
     line.classList.toggle('picked', picked);
     line.classList.toggle('unnamed', !named);
-    for (const control of [details, shots, picker]) control.disabled = !named;
-    details.textContent = media ? '▣' : '✎';
-    details.title = media ? 'Media and details (cut-out set)' : 'Media and details';
+    for (const control of buttons) if (control.disabled === named) control.disabled = !named;
+    write(details, media ? '▣' : '✎', media ? 'Media and details (cut-out set)' : 'Media and details');
     details.classList.toggle('marked', media);
-    shots.textContent = count > 0 ? `🏀 ${count}` : '🏀';
-    shots.title =
+    write(
+      shots,
+      count > 0 ? `🏀 ${count}` : '🏀',
       count > 0
         ? `Shot chart: ${count} shot${count === 1 ? '' : 's'} logged`
-        : 'Log shots for the Shot Chart';
+        : 'Log shots for the Shot Chart',
+    );
     shots.classList.toggle('marked', count > 0);
-    picker.textContent = picked ? '★' : '☆';
-    picker.title = picked
-      ? 'On the Player, Player Stats and Shot Chart graphics — click to clear'
-      : 'Use on the Player, Player Stats and Shot Chart graphics';
+    write(
+      picker,
+      picked ? '★' : '☆',
+      picked
+        ? 'On the Player, Player Stats and Shot Chart graphics — click to clear'
+        : 'Use on the Player, Player Stats and Shot Chart graphics',
+    );
     picker.classList.toggle('btn-picked', picked);
-    picker.setAttribute('aria-pressed', String(picked));
+    if (picker.getAttribute('aria-pressed') !== String(picked))
+      picker.setAttribute('aria-pressed', String(picked));
     writeRowState(badge, row);
   });
   return line;
@@ -159,7 +203,13 @@ export function rosterEditor(side, copy) {
     ),
     h(
       'table',
-      { class: 'sheet roster-table' },
+      {
+        class: 'sheet roster-table',
+        onClick: (/** @type {MouseEvent} */ event) => {
+          const control = event.target instanceof Element ? event.target.closest('button') : null;
+          if (control) actions.get(control)?.();
+        },
+      },
       h(
         'thead',
         null,

@@ -7,34 +7,77 @@ import { edit, saveSide } from './workingCopy.js';
 /** @typedef {import('../../core/types.js').Side} Side */
 /** @typedef {import('./workingCopy.js').SheetRow} SheetRow */
 
+/** @typedef {{ side: Side, row: SheetRow, key: string }} CellTarget */
+
 /**
- * A text field showing one value of a row.
- * @param {Side} side
- * @param {SheetRow} row
+ * Every sheet cell on screen, with what it edits. A side has many cells (a dozen box columns for each named
+ * row), so rows are cloned from one row made for the purpose, and the cells of a side panel are listened to
+ * once, on the panel.
+ * @type {WeakMap<EventTarget, CellTarget>}
+ */
+let cells = new WeakMap();
+
+/** Forgets the cells of the elements a new draw is about to replace. */
+export function resetCells() {
+  cells = new WeakMap();
+}
+
+/**
+ * The empty text field of one column, for a row to be cloned from.
  * @param {string} key
  * @param {{ placeholder?: string, label: string, title?: string }} options
  */
-export function sheetCell(side, row, key, { placeholder, label, title }) {
-  const value = row.fields[key] ?? '';
+export function blankCell(key, { placeholder, label, title }) {
   return h('input', {
     type: 'text',
-    class: ['cell', `cell-${key}`, value === '' && 'empty'],
-    value,
+    class: ['cell', `cell-${key}`, 'empty'],
     placeholder,
     title,
     autocomplete: 'off',
     spellcheck: false,
     'aria-label': label,
-    dataset: { key },
-    onInput: (/** @type {Event} */ event) => {
-      const input = /** @type {HTMLInputElement} */ (event.target);
-      input.classList.toggle('empty', input.value === '');
-      edit(side, row, key, input.value);
-    },
-    // Leaving the field fires both; the second finds nothing new and sends nothing.
-    onChange: () => saveSide(side),
-    onBlur: () => saveSide(side),
+    'data-key': key,
   });
+}
+
+/**
+ * Makes a cloned field the sheet cell of one value of a row.
+ * @param {Element | null | undefined} field
+ * @param {Side} side
+ * @param {SheetRow} row
+ * @param {string} key
+ */
+export function fillCell(field, side, row, key) {
+  const input = /** @type {HTMLInputElement} */ (field);
+  const value = row.fields[key] ?? '';
+  // A cloned field is empty: most cells of a sheet stay so, and are left as they came.
+  if (value !== '') {
+    input.value = value;
+    input.classList.remove('empty');
+  }
+  cells.set(input, { side, row, key });
+}
+
+/**
+ * Listens to the sheet cells inside a side panel: each keystroke goes into the row, and leaving a field
+ * (change or focus out; the second finds nothing new and sends nothing) saves the side.
+ * @param {HTMLElement} holder
+ */
+export function listenToCells(holder) {
+  holder.addEventListener('input', (event) => {
+    const cell = cells.get(event.target ?? holder);
+    if (!cell) return;
+    const input = /** @type {HTMLInputElement} */ (event.target);
+    input.classList.toggle('empty', input.value === '');
+    edit(cell.side, cell.row, cell.key, input.value);
+  });
+  /** @param {Event} event */
+  const left = (event) => {
+    const cell = cells.get(event.target ?? holder);
+    if (cell) saveSide(cell.side);
+  };
+  holder.addEventListener('change', left);
+  holder.addEventListener('focusout', left);
 }
 
 /**
@@ -67,7 +110,7 @@ export function rowState(row) {
 
 /** An empty save state badge; `writeRowState` fills it. */
 export function rowStateBadge() {
-  return h('span', { class: 'row-state', 'aria-live': 'polite' });
+  return h('span', { class: 'row-state', 'aria-live': 'polite', 'data-state': 'none', title: '' });
 }
 
 /**

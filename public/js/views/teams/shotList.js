@@ -17,6 +17,18 @@ export function playerShots(shots, side, player) {
 }
 
 /**
+ * How many shots of a snapshot's list are the player's, by the same matching.
+ * @param {readonly ShotRecord[] | undefined} shots
+ * @param {string} side
+ * @param {{ number: string, name: string }} player
+ */
+export function shotCount(shots, side, player) {
+  let count = 0;
+  for (const shot of shots ?? []) if (shotBelongsTo(shot, side, player)) count += 1;
+  return count;
+}
+
+/**
  * " (42.9%)": made over attempted as a percentage to one decimal, trailing zeros dropped; empty without
  * attempts.
  * @param {number} made

@@ -8,6 +8,7 @@ import { beginDraw, endDraw } from './focusKeeper.js';
 import { importBlock } from './importBlock.js';
 import { rosterEditor } from './rosterEditor.js';
 import { resetWriters, rewrite } from './rowUpdates.js';
+import { listenToCells, resetCells } from './sheetCells.js';
 import { sideColour } from './shotLogger.js';
 import { onSheetChange, workingCopy } from './workingCopy.js';
 
@@ -30,6 +31,7 @@ function teamPanel(side) {
     importBlock(side),
   );
   section.style.setProperty('--team', sideColour(side));
+  listenToCells(section);
   return section;
 }
 
@@ -37,6 +39,7 @@ function teamPanel(side) {
 export function renderTeams() {
   const focused = beginDraw();
   resetWriters();
+  resetCells();
   const view = h('div', { class: 'teams-view' }, teamPanel('home'), teamPanel('away'));
   endDraw(focused);
   return view;

@@ -466,7 +466,11 @@ test('the details dialog uploads the cut-out, writes height, stat and box line i
   assert.equal(await details.getAttribute('title'), 'Media and details (cut-out set)');
   // The box-score editor shows the same row.
   const box = page.locator('.sheet-home .box-table tr.box-row').first();
-  assert.equal(await box.locator('.cell-pts').inputValue(), '12');
+  await until(
+    () => box.locator('.cell-pts').inputValue(),
+    (value) => value === '12',
+  );
+  await settled(page);
   const boxName = box.locator('.box-name-text');
   assert.equal(await boxName.textContent(), 'Marco Bellini');
   assert.equal(

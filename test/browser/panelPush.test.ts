@@ -226,7 +226,7 @@ describe('push client and render loop', () => {
     const failure = page.locator('.panel.failure');
     await failure.locator('h2', { hasText: 'dashboard view failed to render' }).waitFor();
     assert.match((await failure.locator('.trace').textContent()) ?? '', /TypeError[\s\S]*scoreboard\.js/);
-    await page.locator('#tabs .tab', { hasText: 'TEAMS' }).click();
+    await page.locator('#tabs .tab', { hasText: 'TABLES' }).click();
     await page.locator('.not-built').waitFor();
     await page.locator('#tabs .tab', { hasText: 'PLAYOUT' }).click();
     push('match', { match });

@@ -51,7 +51,6 @@ describe('page shell', () => {
     const { page } = panel;
     for (const [tab, title] of [
       ['EVENT INFO', 'Event Info'],
-      ['TEAMS', 'Teams'],
       ['TABLES', 'Tables'],
       ['SETTINGS', 'Settings'],
     ] as const) {

@@ -104,13 +104,13 @@ function rosterRow(side, row) {
   const [details, shots, picker] = buttons;
   const badge = /** @type {HTMLElement | null | undefined} */ (tools?.lastElementChild);
   if (!details || !shots || !picker || !badge) return line;
-  for (const [control, name, act] of /** @type {const} */ ([
+  for (const [control, kind, act] of /** @type {const} */ ([
     [details, 'details', () => openPlayerDialog(side, row)],
     [shots, 'shots', () => openShotLogger(side, row)],
     [picker, 'pick', () => pick(side, row)],
   ])) {
     actions.set(control, act);
-    keepFocus(control, side, row, name);
+    keepFocus(control, side, row, kind);
   }
   keepWritten(side, () => {
     const named = isNamed(row);

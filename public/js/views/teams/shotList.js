@@ -17,14 +17,41 @@ export function playerShots(shots, side, player) {
 }
 
 /**
- * How many shots of a snapshot's list are the player's, by the same matching.
+ * The shots of a list grouped by shooter (side, number and name: all that decides whose a shot is), made once
+ * per list. A snapshot's list is replaced whole when a shot changes, so a list seen again is the same list.
+ * @type {WeakMap<readonly ShotRecord[], { shot: ShotRecord, count: number }[]>}
+ */
+const shooters = new WeakMap();
+
+/** @param {readonly ShotRecord[]} shots */
+function shootersOf(shots) {
+  let groups = shooters.get(shots);
+  if (!groups) {
+    /** @type {Map<string, { shot: ShotRecord, count: number }>} */
+    const byShooter = new Map();
+    for (const shot of shots) {
+      const key = `${shot.team}\u0000${shot.number}\u0000${shot.name}`;
+      const group = byShooter.get(key);
+      if (group) group.count += 1;
+      else byShooter.set(key, { shot, count: 1 });
+    }
+    groups = [...byShooter.values()];
+    shooters.set(shots, groups);
+  }
+  return groups;
+}
+
+/**
+ * How many shots of a snapshot's list are the player's, by the same matching. Every row of both sheets asks
+ * at every draw and keystroke: the list is walked once per shooter, not once per shot.
  * @param {readonly ShotRecord[] | undefined} shots
  * @param {string} side
  * @param {{ number: string, name: string }} player
  */
 export function shotCount(shots, side, player) {
   let count = 0;
-  for (const shot of shots ?? []) if (shotBelongsTo(shot, side, player)) count += 1;
+  for (const group of shootersOf(shots ?? []))
+    if (shotBelongsTo(group.shot, side, player)) count += group.count;
   return count;
 }
 

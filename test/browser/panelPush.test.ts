@@ -226,8 +226,9 @@ describe('push client and render loop', () => {
     const failure = page.locator('.panel.failure');
     await failure.locator('h2', { hasText: 'dashboard view failed to render' }).waitFor();
     assert.match((await failure.locator('.trace').textContent()) ?? '', /TypeError[\s\S]*scoreboard\.js/);
-    await page.locator('#tabs .tab', { hasText: 'TEAMS' }).click();
-    await page.locator('.not-built').waitFor();
+    // A view that does not read the broken record still draws.
+    await page.locator('#tabs .tab', { hasText: 'SETTINGS' }).click();
+    await page.locator('.settings-view').waitFor();
     await page.locator('#tabs .tab', { hasText: 'PLAYOUT' }).click();
     push('match', { match });
     await page.locator('.scoreboard-main').waitFor();

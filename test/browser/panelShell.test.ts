@@ -47,11 +47,16 @@ describe('page shell', () => {
     assert.deepEqual(panel.errors, []);
   });
 
-  test('each later view says it is not built yet, and PLAYOUT brings the dashboard back', async () => {
+  test('each tab opens its view, and PLAYOUT brings the dashboard back', async () => {
     const { page } = panel;
-    for (const [tab, title] of [['TEAMS', 'Teams']] as const) {
+    for (const [tab, view] of [
+      ['EVENT INFO', '.event-info'],
+      ['TEAMS', '.teams-view'],
+      ['TABLES', '.tables-view'],
+      ['SETTINGS', '.settings-view'],
+    ] as const) {
       await page.locator('#tabs .tab', { hasText: tab }).click();
-      await page.locator('.not-built', { hasText: `The ${title} view is not built yet.` }).waitFor();
+      await page.locator(view).first().waitFor();
       assert.equal(await page.locator('#tabs .tab.active').count(), 1);
       assert.equal(await page.locator('#tabs .tab.active').textContent(), tab);
     }

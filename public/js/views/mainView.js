@@ -1,7 +1,5 @@
 // @ts-check
-// The main view by name. The Teams view is not part of the panel yet; its tab says so. A LAN screen never
-// gets Settings: it falls back to the dashboard.
-import { h } from '../core/dom.js';
+// The main view by name. A LAN screen never gets Settings: it falls back to the dashboard.
 import { state } from '../core/store.js';
 import { renderBackupBanner } from './backupBanner.js';
 import { renderEventInfo } from './event/eventInfo.js';
@@ -10,19 +8,7 @@ import { renderGrid } from './playoutGrid.js';
 import { renderScoreboard } from './scoreboard.js';
 import { renderSettings } from './settings/settingsView.js';
 import { renderTables } from './tables/tables.js';
-
-/** Views whose tab exists but whose panel has not been built yet, by view name. */
-const NOT_BUILT = { teams: 'Teams' };
-
-/** @param {string} title */
-function notBuilt(title) {
-  return h(
-    'section',
-    { class: 'panel not-built' },
-    h('header', { class: 'panel-head' }, h('h2', null, title)),
-    h('p', { class: 'empty-note' }, `The ${title} view is not built yet.`),
-  );
-}
+import { renderTeams } from './teams/teamsView.js';
 
 /** The dashboard: crash-recovery banner, scoreboard, playout grid and game log, top to bottom. */
 export function renderDashboard() {
@@ -34,11 +20,16 @@ export function renderDashboard() {
  * @returns {import('../core/dom.js').Child[]}
  */
 export function renderView() {
-  const view = state.view;
-  if (view === 'settings') return state.local ? [renderSettings()] : renderDashboard();
-  if (view === 'event') return [renderEventInfo()];
-  if (view === 'tables') return [renderTables()];
-  if (Object.hasOwn(NOT_BUILT, view))
-    return [notBuilt(NOT_BUILT[/** @type {keyof typeof NOT_BUILT} */ (view)])];
-  return renderDashboard();
+  switch (state.view) {
+    case 'event':
+      return [renderEventInfo()];
+    case 'teams':
+      return [renderTeams()];
+    case 'tables':
+      return [renderTables()];
+    case 'settings':
+      return state.local ? [renderSettings()] : renderDashboard();
+    default:
+      return renderDashboard();
+  }
 }

@@ -296,13 +296,16 @@ describe('log pane', () => {
 
   test('past 200 lines only the newest 200 show, the newest at the bottom', async () => {
     for (let line = 0; line < 230; line += 1) logger.info({ scope: 'test' }, `line ${line}`);
-    await until(
-      () => textOf(lastEntry()),
-      (value) => value.endsWith('[test] line 229'),
+    // Another line (a configuration reload an earlier test caused) may land after these: look for the
+    // newest of them anywhere in the pane, then check the order.
+    const shown = await until(
+      () => pane().locator('.log-entry').allTextContents(),
+      (texts) => texts.some((text) => text.endsWith('[test] line 229')),
     );
-    const shown = await pane().locator('.log-entry').allTextContents();
     assert.equal(shown.length, 200);
     assert.equal(shown.filter((text) => text.endsWith('[test] line 29')).length, 0);
+    const at = (n: number) => shown.findIndex((text) => text.endsWith(`[test] line ${n}`));
+    assert.ok(at(228) < at(229), 'the newest line below the one before it');
     assert.equal(await atBottom(), true);
     assert.equal(((await storeField(page, 'logs')) as unknown[]).length, 200);
     assert.deepEqual(panel.errors, []);

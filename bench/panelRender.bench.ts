@@ -3,7 +3,6 @@
 // what the frame costs (script, style and layout) and not the script alone. A clock push must stay far below a
 // rebuild (it only rewrites the two readouts and the status bars), and a rebuild must fit in a frame with room
 // to spare; the baseline builds the same number of elements by hand, with the same layout.
-import '../test/helpers/tempHome.js';
 import { startRuntime } from '../src/server/runtime.js';
 import { launchBrowser } from '../test/helpers/browser.js';
 import { tempHome } from '../test/helpers/tempHome.js';

@@ -2,7 +2,6 @@
 // the court's redraw after one logged shot with 200 marks on it, each timed as script alone (the targets)
 // and as a frame to a clean layout (for the record). The baselines build the same number of bare elements by
 // hand in the same page.
-import '../test/helpers/tempHome.js';
 import { startRuntime } from '../src/server/runtime.js';
 import { launchBrowser } from '../test/helpers/browser.js';
 import { tempHome } from '../test/helpers/tempHome.js';

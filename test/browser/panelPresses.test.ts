@@ -1,6 +1,5 @@
 // Presses and keys during live pushes: a click whose press spans a redraw still lands once, and a list
 // gives the keyboard back to the panel once its choice is made.
-import '../helpers/tempHome.js';
 import assert from 'node:assert/strict';
 import { describe, test } from 'node:test';
 import type { Locator, Page } from 'playwright-core';

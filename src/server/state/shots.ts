@@ -1,12 +1,13 @@
+// The court and whose shot it is: the same module the panel's shot logger counts with.
+import { COURT, shotBelongsTo } from '../../shared/court.js';
 import { isTeam } from '../../shared/scoringConstants.js';
 import { refusals } from '../lib/refusals.js';
 import { isRecord, readNumber, toText } from './lenientValues.js';
 import { type MatchContext, SHOT_LIMIT, sideOf } from './matchContext.js';
-import type { ShotPlayer, ShotRecord, Team } from './matchTypes.js';
+import type { ShotPlayer, ShotRecord } from './matchTypes.js';
 import { randomId } from './randomId.js';
 
 const SHOT_ID_LENGTH = 10;
-const COURT = { minX: -25, maxX: 25, minY: 0, maxY: 47 } as const;
 
 const clamp = (value: number, min: number, max: number): number => Math.min(max, Math.max(min, value));
 
@@ -36,18 +37,6 @@ export function cleanShot(raw: unknown): ShotRecord | null {
     period: toText(raw.period),
     clockMs: Number.isFinite(clockMs) ? clockMs : null,
   };
-}
-
-/**
- * Number before name, so correcting a player's name on the sheet does not orphan the shots already logged;
- * a player with neither owns no shots.
- */
-export function shotBelongsTo(shot: ShotRecord, side: Team, player: ShotPlayer): boolean {
-  if (shot.team !== side) return false;
-  const number = toText(player.number).trim();
-  if (number !== '' && shot.number !== '') return shot.number === number;
-  const name = toText(player.name).trim();
-  return name !== '' && shot.name === name;
 }
 
 /** "{x},{y},{made}" per shot, oldest first, joined by ";": the Shot Chart graphic's input. */

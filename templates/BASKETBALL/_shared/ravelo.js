@@ -4,8 +4,8 @@
 // loads this script before its own, which registers hooks on `Ravelo`.
 // A classic script on purpose: CasparCG may load a page from a file, where module scripts do not run. The
 // shapes of the globals are in pageGlobals.d.ts.
-// CasparCG 2.3 LTS runs the pages in Chromium 71: no ?? or ?. here, nor anything newer that browser lacks
-// (npm test checks every file under templates/ for it).
+// CasparCG 2.3 LTS runs the pages in Chromium 71: no nullish coalescing or optional chaining here, nor anything
+// newer that browser lacks (npm test checks every file under templates/ for it).
 
 /** @typedef {{ ravelo?: unknown, cmd?: unknown, data?: unknown }} RaveloMessage */
 
@@ -20,7 +20,7 @@ window.Ravelo = (() => {
   let holdTimer = null;
 
   /**
-   * The value, or the fallback when there is none (what `value ?? fallback` says in newer browsers).
+   * The value, or the fallback when there is none (nullish coalescing, which Chromium 71 lacks).
    * @template T
    * @param {T | null | undefined} value
    * @param {T} fallback

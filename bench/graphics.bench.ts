@@ -6,8 +6,9 @@
 // baseline is a page of the same size that sets as many text nodes from the same data in the same frames.
 // Forced layouts are counted from Chromium's own metrics over a loop of updates with no frame in between, so
 // every layout in it but the one that stands for the next frame was forced by the code.
-import type { CDPSession, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 import { type Benchmark, type BenchRow, percentile } from './harness.js';
+import { forcedLayouts } from './pageMetrics.js';
 
 const FRAMES = 300;
 const WARM_UP_FRAMES = 30;
@@ -133,33 +134,6 @@ function frameTimes(page: Page, texts: string[]): Promise<number[]> {
     };
     requestAnimationFrame(frame);
   })`) as Promise<number[]>;
-}
-
-async function metric(session: CDPSession, name: string): Promise<number> {
-  const { metrics } = (await session.send('Performance.getMetrics')) as {
-    metrics: { name: string; value: number }[];
-  };
-  return metrics.find((m) => m.name === name)?.value ?? 0;
-}
-
-/**
- * Layouts per update beyond the one a frame does anyway. The page is left clean (two frames drawn), the
- * updates run in one synchronous loop, and a single layout at its end stands for the next frame's own; any
- * other layout in the loop was forced by the code.
- */
-async function forcedLayouts(page: Page, texts: string[]): Promise<number> {
-  const session = await page.context().newCDPSession(page);
-  await session.send('Performance.enable');
-  await page.evaluate(() => new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done))));
-  const before = await metric(session, 'LayoutCount');
-  await page.evaluate((all) => {
-    const update = (window as unknown as { update(t: string): void }).update;
-    for (const t of all) update(t);
-    void document.body.offsetWidth;
-  }, texts);
-  const after = await metric(session, 'LayoutCount');
-  await session.detach();
-  return Math.max(0, after - before - 1) / texts.length;
 }
 
 /** The text nodes one update writes or replaces, counted by a mutation observer around it. */

@@ -3,8 +3,9 @@
 // runtime, and the layouts an update forces; the standings also with teams moving places, whose new names
 // are fitted again. The crawl: script time per display frame over ten seconds of
 // motion, against a page whose frames do nothing, and the long tasks in that time.
-import type { CDPSession, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 import type { Benchmark, BenchRow } from './harness.js';
+import { forcedLayouts, metric } from './pageMetrics.js';
 
 const UPDATES = 100;
 const ROUNDS = 9;
@@ -104,33 +105,6 @@ function timeUpdates(page: Page, texts: string[]): Promise<number> {
     },
     { texts, rounds: ROUNDS },
   );
-}
-
-async function metric(session: CDPSession, name: string): Promise<number> {
-  const { metrics } = (await session.send('Performance.getMetrics')) as {
-    metrics: { name: string; value: number }[];
-  };
-  return metrics.find((m) => m.name === name)?.value ?? 0;
-}
-
-/**
- * Layouts per update that the code forced. The page is left clean (two frames drawn), the updates run in
- * one synchronous loop, and a single layout at its end stands for the next frame's own; any other layout
- * in the loop was forced.
- */
-async function forcedLayouts(page: Page, texts: string[]): Promise<number> {
-  const session = await page.context().newCDPSession(page);
-  await session.send('Performance.enable');
-  await page.evaluate(() => new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done))));
-  const before = await metric(session, 'LayoutCount');
-  await page.evaluate((all) => {
-    const update = (window as unknown as { update(t: string): void }).update;
-    for (const t of all) update(t);
-    void document.body.offsetWidth;
-  }, texts);
-  const after = await metric(session, 'LayoutCount');
-  await session.detach();
-  return Math.max(0, after - before - 1) / texts.length;
 }
 
 /**

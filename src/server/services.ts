@@ -3,6 +3,7 @@ import { ChromaKey } from './caspar/chroma.js';
 import { ConnectionManager } from './caspar/connectionManager.js';
 import { configFiles, watchedPathsOf } from './config/configFiles.js';
 import { ConfigStore } from './config/configStore.js';
+import { FileTurns } from './config/fileTurns.js';
 import { homePaths } from './config/paths.js';
 import { createSettingsSaver } from './config/settingsSaving.js';
 import { logger } from './lib/logger.js';
@@ -33,6 +34,7 @@ export function createServices({ home, now = steadyNow, httpPort = () => null }:
   const paths = homePaths(home);
   const files = configFiles(paths);
   const config = new ConfigStore({ folders: paths, log: logger });
+  const fileTurns = new FileTurns();
   const saveSettings = createSettingsSaver({
     file: files.settings,
     home: paths.home,
@@ -70,6 +72,7 @@ export function createServices({ home, now = steadyNow, httpPort = () => null }:
     httpPort,
     paths,
     configFiles: files,
+    fileTurns,
     watchedPaths: watchedPathsOf(paths),
     config,
     saveSettings,

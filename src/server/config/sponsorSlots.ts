@@ -1,6 +1,7 @@
 // Saving one sponsor slot into the home's sponsors file, keeping every other slot and member.
 import { basename } from 'node:path';
 import type { Logger } from '../lib/logger.js';
+import type { FileTurns } from './fileTurns.js';
 import { deepMerge, readJson, writeJson } from './jsonFile.js';
 import type { ConfigRecord } from './layers.js';
 import type { SponsorSlot, SponsorsRecord } from './schemas.js';
@@ -14,6 +15,8 @@ export interface SponsorSlotSaverOptions {
   current: () => SponsorsRecord;
   reload: (reason: string) => ConfigRecord;
   log: Logger;
+  /** Shared with every other writer of the sponsors file. */
+  turns: FileTurns;
 }
 
 /** The effective slot list with `entry` merged over the slot of its number, or appended when there is none. */
@@ -24,12 +27,10 @@ export function withSlot(slots: readonly SponsorSlot[], entry: SponsorSlot): Spo
 }
 
 /**
- * Builds the one writer of the sponsors file. Saves take turns, each starting from the record the previous one
- * reloaded, so two uploads at once both keep their slot.
+ * Builds the saver of sponsor slots. Saves take turns with every writer of the sponsors file, each starting from
+ * the record the previous one reloaded, so two uploads at once both keep their slot.
  */
-export function createSponsorSlotSaver({ file, home, current, reload, log }: SponsorSlotSaverOptions) {
-  let queue: Promise<unknown> = Promise.resolve();
-
+export function createSponsorSlotSaver({ file, home, current, reload, log, turns }: SponsorSlotSaverOptions) {
   const readStored = async (): Promise<Record<string, unknown>> => {
     const stored = await readJson(file, home);
     return typeof stored === 'object' && stored !== null && !Array.isArray(stored)
@@ -39,15 +40,12 @@ export function createSponsorSlotSaver({ file, home, current, reload, log }: Spo
 
   /** Reads the sponsors file (a broken one fails before anything is written), writes the image through
    * `writeImage`, then the file, and reloads the configuration. */
-  return (entry: SponsorSlot, writeImage: () => Promise<void>): Promise<ConfigRecord> => {
-    const turn = queue.then(async () => {
+  return (entry: SponsorSlot, writeImage: () => Promise<void>): Promise<ConfigRecord> =>
+    turns.run(file, async () => {
       const stored = await readStored();
       await writeImage();
       await writeJson(file, deepMerge(stored, { slots: withSlot(current().slots, entry) }));
       log.info({ scope: 'sponsors' }, `slot ${entry.slot} updated (${basename(entry.file ?? '')})`);
       return reload('sponsor uploaded');
     });
-    queue = turn.catch(() => undefined);
-    return turn;
-  };
 }

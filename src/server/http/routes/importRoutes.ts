@@ -74,6 +74,7 @@ export const importRoutes: FastifyPluginAsync<{ services: Services }> = async (a
     current: () => config.get().sponsors,
     reload: (reason) => config.reload(reason),
     log: logger,
+    turns: services.fileTurns,
   });
   const csvRoute = { bodyLimit: CSV_JSON_BODY_LIMIT };
 

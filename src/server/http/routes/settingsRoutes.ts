@@ -12,19 +12,11 @@ import { parseBody } from './actionRoute.js';
 const overrideBody = z.record(z.string(), z.unknown());
 
 export const settingsRoutes: FastifyPluginAsync<{ services: Services }> = async (app, { services }) => {
-  const { config, saveSettings, configFiles, paths } = services;
-
-  // Merges take turns: two at once would each start from the file before the other's write, losing one.
-  let turns: Promise<unknown> = Promise.resolve();
-  const inTurn = <T>(work: () => Promise<T>): Promise<T> => {
-    const turn = turns.then(work);
-    turns = turn.catch(() => undefined);
-    return turn;
-  };
+  const { config, saveSettings, configFiles, paths, fileTurns } = services;
 
   /** Deep-merges `patch` over the local file (none: an empty object), writes it unvalidated and reloads. */
   const mergeInto = (file: string, patch: unknown, reason: string) =>
-    inTurn(async () => {
+    fileTurns.run(file, async () => {
       const stored = (await readJson(file, paths.home)) ?? {};
       await writeJson(file, deepMerge(stored, patch));
       return config.reload(reason);

@@ -438,6 +438,22 @@ describe('sponsor images', () => {
     assert.ok(existsSync(join(paths.sponsors, 'sponsor-5.png')));
   });
 
+  test('an upload and a sponsors save from the Settings view at the same moment both keep their change', async () => {
+    rmSync(sponsorsFile(), { force: true });
+    services.config.reload('test');
+    const [uploaded, saved] = await Promise.all([
+      upload('2', { file: { bytes: PNG, name: 'a.png', type: 'image/png' } }),
+      app.inject({ method: 'PUT', url: '/api/settings/sponsors', payload: { expectedSize: { width: 400 } } }),
+    ]);
+    assert.equal(uploaded.status, 200);
+    assert.equal(saved.statusCode, 200);
+    const file = JSON.parse(readFileSync(sponsorsFile(), 'utf8'));
+    assert.equal(file.expectedSize.width, 400);
+    assert.equal(file.slots[1].file, join(paths.sponsors, 'sponsor-2.png'));
+    assert.equal(services.config.get().sponsors.expectedSize.width, 400);
+    assert.equal(services.config.get().sponsors.slots[1]?.file, join(paths.sponsors, 'sponsor-2.png'));
+  });
+
   test('a bad slot, a missing or wrong file, and a LAN screen are refused and write nothing', async () => {
     const before = storedFiles();
     const image = { file: { bytes: PNG, name: 'a.png', type: 'image/png' } };

@@ -174,7 +174,7 @@ export function installScoringKeys() {
 
 // ---- the flash on the pressed button ----
 
-/** Long enough to be seen from arm's length, short enough to be over before the next press. */
+/** Long enough to be seen from arm's length; another press of the key within it draws it out. */
 const FLASH_MS = 450;
 
 /** @type {Map<string, { refused: boolean, timer: ReturnType<typeof setTimeout> }>} by button mark */

@@ -474,6 +474,11 @@ describe('the map on screen', () => {
     ]);
     assert.match((await page.locator('#modal .about-keys p').textContent()) ?? '', /^On for this screen/);
     assert.equal(await page.evaluate(() => document.activeElement?.textContent), 'Close');
+    // Behind an open dialog the keys keep no score.
+    const count = server.sent.length;
+    await page.keyboard.press('Digit3');
+    await settled(page);
+    assert.deepEqual(matchRequests(server, count), []);
     await page.keyboard.press('Escape');
     assert.equal(await page.locator('#modal').isHidden(), true);
   });

@@ -2,7 +2,7 @@
 // The keyboard map: one capture-phase listener on the window, so it sees every key before any control.
 import { api, attempt } from './api.js';
 import { isFormControl } from './dom.js';
-import { closeModal } from './modal.js';
+import { closeModal, modalOpen } from './modal.js';
 import { actionOf, flashButton, installScoringKeys, scoringKeyFor, scoringKeysOn } from './scoringKeys.js';
 import { state } from './store.js';
 import { GRID_KEYS } from './vocabulary.js';
@@ -38,6 +38,8 @@ function pressScoringKey(event) {
   if (event.ctrlKey || event.altKey || event.metaKey || event.isComposing) return;
   // A field the page made editable types like any other field.
   if (event.target instanceof HTMLElement && event.target.isContentEditable) return;
+  // A dialog asks its own question; a letter pressed at it must not score behind it.
+  if (modalOpen()) return;
   const key = scoringKeyFor(event.code);
   if (!key) return;
   const action = actionOf(key.side, key.act);

@@ -5,6 +5,7 @@ import { button, panel } from '../components/controls.js';
 import { api, attempt } from '../core/api.js';
 import { h } from '../core/dom.js';
 import { entryOf, PERIOD_SHORT, SCORE_LABELS } from '../core/rules.js';
+import { keyed } from '../core/scoringKeys.js';
 import { state } from '../core/store.js';
 import { formatClock } from '../core/vocabulary.js';
 
@@ -50,11 +51,14 @@ export function renderEventLog() {
     'game-log',
     'Game log',
     [
-      button('↶ Undo last', {
-        class: 'btn-quiet',
-        disabled: !match.canUndo,
-        onClick: () => attempt(api.post('/api/match/undo'), { success: 'Last event undone' }),
-      }),
+      keyed(
+        button('↶ Undo last', {
+          class: 'btn-quiet',
+          disabled: !match.canUndo,
+          onClick: () => attempt(api.post('/api/match/undo'), { success: 'Last event undone' }),
+        }),
+        'undo',
+      ),
     ],
     events.length > 0
       ? h(

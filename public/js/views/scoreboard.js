@@ -14,6 +14,7 @@ import {
   SCORE_TYPES,
   SCORE_VALUES,
 } from '../core/rules.js';
+import { actionOf, keyed } from '../core/scoringKeys.js';
 import { state } from '../core/store.js';
 import { formatShotClock } from '../core/vocabulary.js';
 
@@ -82,11 +83,14 @@ function teamBlock(match, side) {
       'div',
       { class: 'score-buttons' },
       SCORE_TYPES.map((type) =>
-        button(`+${SCORE_VALUES[type]}`, {
-          class: ['btn-score', SCORE_CLASS[type]],
-          title: SCORE_LABELS[type],
-          onClick: () => send('score', { team: side, type }),
-        }),
+        keyed(
+          button(`+${SCORE_VALUES[type]}`, {
+            class: ['btn-score', SCORE_CLASS[type]],
+            title: SCORE_LABELS[type],
+            onClick: () => send('score', { team: side, type }),
+          }),
+          actionOf(side, `score:${type}`),
+        ),
       ),
     ),
     h(
@@ -95,11 +99,14 @@ function teamBlock(match, side) {
       SCORE_TYPES.map((type) => {
         const pair = team.shooting?.[type];
         const counts = `${pair?.made ?? 0}-${pair?.attempted ?? 0}`;
-        return button(`✗ ${SCORE_LABELS[type]}`, {
-          class: 'btn-miss',
-          title: `${SCORE_LABELS[type]} missed: one more attempt for the Shooting Splits (${counts})`,
-          onClick: () => send('miss', { team: side, type }),
-        });
+        return keyed(
+          button(`✗ ${SCORE_LABELS[type]}`, {
+            class: 'btn-miss',
+            title: `${SCORE_LABELS[type]} missed: one more attempt for the Shooting Splits (${counts})`,
+            onClick: () => send('miss', { team: side, type }),
+          }),
+          actionOf(side, `miss:${type}`),
+        );
       }),
     ),
     h(
@@ -124,21 +131,27 @@ function teamBlock(match, side) {
         },
         String(team.teamFouls),
       ),
-      button('+ Foul', {
-        class: 'btn-small',
-        title: 'Team foul',
-        onClick: () => send('fouls', { team: side, delta: 1 }),
-      }),
+      keyed(
+        button('+ Foul', {
+          class: 'btn-small',
+          title: 'Team foul',
+          onClick: () => send('fouls', { team: side, delta: 1 }),
+        }),
+        actionOf(side, 'foul'),
+      ),
     ),
     h(
       'div',
       { class: 'team-row' },
-      button('Timeout', {
-        class: 'btn-small',
-        title: 'Timeout: one off the allowance, both clocks stop',
-        disabled: !(team.timeouts > 0),
-        onClick: () => send('timeout', { team: side }),
-      }),
+      keyed(
+        button('Timeout', {
+          class: 'btn-small',
+          title: 'Timeout: one off the allowance, both clocks stop',
+          disabled: !(team.timeouts > 0),
+          onClick: () => send('timeout', { team: side }),
+        }),
+        actionOf(side, 'timeout'),
+      ),
       h(
         'span',
         { class: 'pips', title: `${team.timeouts} of ${allowed} timeouts left` },

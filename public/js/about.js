@@ -20,7 +20,7 @@ function scoringKeysMap() {
       'p',
       { class: 'muted' },
       scoringKeysOn() ? 'On for this screen' : 'Off for this screen',
-      ': switched in the tab bar (Score keys). Each presses its scoreboard button on the PLAYOUT tab, once however long it is held; they leave a field being typed in alone and never act with Ctrl, Alt or the Windows (⌘) key held.',
+      ': switched in the tab bar (Score keys). Each presses its scoreboard button on the PLAYOUT tab, once however long it is held; they leave a field being typed in alone, keep no score behind a dialog, and never act with Ctrl, Alt or the Windows (⌘) key held.',
     ),
     h(
       'table',

@@ -610,8 +610,9 @@ window.Ravelo = (() => {
 
   /**
    * Lays out the parents' rooms for these elements, at their own font size. An element seen for the first time
-   * (or on a forced fit) is laid out twice more, without itself and wider than any text: a room that is the same
-   * all three ways is fixed and kept. A hidden parent (no room) is measured again at the next fit.
+   * (or on a forced fit) is laid out twice more, as wide as nothing and wider than any text (by its width
+   * limits, which leave its animations alone): a room that is the same all three ways is fixed and kept. A
+   * hidden parent (no room) is measured again at the next fit.
    * @param {TextItem[]} items @param {boolean} force
    */
   function measureRooms(items, force) {
@@ -619,11 +620,14 @@ window.Ravelo = (() => {
     for (const item of items) item.room = roomOf(item.el);
     const fresh = items.filter((item) => item.room > 0 && (force || !rooms.has(item.el)));
     if (fresh.length === 0) return;
-    const inline = fresh.map(({ el }) => ({ el, display: el.style.display, minWidth: el.style.minWidth }));
-    for (const { el } of inline) el.style.display = 'none';
+    const inline = fresh.map(({ el }) => ({ el, minWidth: el.style.minWidth, maxWidth: el.style.maxWidth }));
+    for (const { el } of inline) {
+      el.style.minWidth = '0px';
+      el.style.maxWidth = '0px';
+    }
     const without = fresh.map(({ el }) => roomOf(el));
-    for (const { el, display } of inline) {
-      el.style.display = display;
+    for (const { el, maxWidth } of inline) {
+      el.style.maxWidth = maxWidth;
       el.style.minWidth = '100000px';
     }
     const wide = fresh.map(({ el }) => roomOf(el));
@@ -645,8 +649,8 @@ window.Ravelo = (() => {
   function fit(force = false) {
     const pending = all('[data-fit]').filter((el) => force || fittedFor.get(el) !== el.textContent);
     if (pending.length === 0) return;
-    // All reads after all writes: at most one style recalculation for the batch, a layout only for rooms
-    // not known.
+    // All reads after all writes, in batches: style is recalculated only for types not known, and laid out
+    // only for rooms not known.
     /** @type {{ el: HTMLElement, key: string }[]} */
     const unread = [];
     for (const el of pending) {

@@ -433,45 +433,311 @@ window.Ravelo = (() => {
 
   // ---- text fitting ----------------------------------------------------------------------------------------
 
-  /** The text each element was last fitted for; parents on these pages have fixed widths. */
+  // A text is measured on a canvas in the element's own font, and what fitting reads of layout and style is
+  // kept while it cannot have changed: the parent's room when it does not depend on what the element holds,
+  // the element's type while the classes of the element and its ancestors are the same (the pages change type
+  // through classes). So an update that changes a fitted name neither lays out nor recalculates style, and the
+  // 1.5 px steps are arithmetic. The canvas cannot be right for an element with child elements (they have
+  // styles of their own), a text transform other than upper or lower case, white space that is kept, or a font
+  // stretch or variant that a canvas font does not carry: those are measured by layout, as the rule is written.
+
+  /** The text each element was last fitted for. */
   /** @type {WeakMap<HTMLElement, string>} */
   const fittedFor = new WeakMap();
 
   /**
+   * What fitting reads of an element's computed style at its own font size.
+   * @typedef {object} TypeFacts
+   * @property {string} key the class names of the element and its ancestors when they were read
+   * @property {number} size the font size before fitting
+   * @property {number} last the step at which the rule stops anyway: at or below the minimum, or the 40th
+   * @property {string} transform
+   * @property {boolean} canvas whether a canvas can draw the text as layout does
+   * @property {string} font the canvas font at `size`
+   * @property {number} spacing the letter spacing at `size`, added after every character as layout does
+   * @property {boolean} spacingScales the letter spacing follows the font size (it is set in em)
+   * @property {number} wordSpacing
+   * @property {number} padding the element's own left and right inner spacing, part of its scroll width
+   */
+  /** @type {WeakMap<HTMLElement, TypeFacts>} */
+  const types = new WeakMap();
+
+  /**
+   * @typedef {object} Room
+   * @property {number} width the parent's inner width
+   * @property {boolean} fixed the width does not depend on what the element holds, so it is kept (until the
+   * parent's size changes or a forced fit) instead of being laid out again for every new text
+   */
+  /** @type {WeakMap<HTMLElement, Room>} */
+  const rooms = new WeakMap();
+
+  /**
+   * @typedef {object} TextItem
+   * @property {HTMLElement} el
+   * @property {TypeFacts} type
+   * @property {string} text the text as it is drawn: white space collapsed, the text transform applied
+   * @property {boolean} canvas whether the canvas measures it; otherwise layout does
+   * @property {number} textWidth the canvas width of the text at the type's size, without spacing
+   * @property {number} room
+   */
+
+  /** @type {CanvasRenderingContext2D | null | undefined} */
+  let textContext;
+  /** The font last given to the canvas: setting one costs far more than measuring a text in it. */
+  let textFont = '';
+  /** Whether the canvas takes each font the pages use (a font it refuses leaves the one before). */
+  /** @type {Map<string, boolean>} */
+  const canvasFonts = new Map();
+
+  /** A kept room goes stale when its parent's size changes (a class, a sibling): the parent is watched. */
+  const resizes = typeof ResizeObserver === 'function' ? new ResizeObserver(resized) : null;
+
+  /** @param {HTMLElement} parent */
+  function innerWidth(parent) {
+    const style = getComputedStyle(parent);
+    return parent.clientWidth - (parseFloat(style.paddingLeft) || 0) - (parseFloat(style.paddingRight) || 0);
+  }
+
+  /** @param {HTMLElement} el */
+  function roomOf(el) {
+    return el.parentElement ? innerWidth(el.parentElement) : 0;
+  }
+
+  /** @param {HTMLElement} el */
+  function classKey(el) {
+    let key = '';
+    for (let node = /** @type {HTMLElement | null} */ (el); node; node = node.parentElement) {
+      key += `${node.className}|`;
+    }
+    return key;
+  }
+
+  /** @param {number} size @param {number} min */
+  function lastStep(size, min) {
+    for (let k = 0; k < 40; k++) if (size - 1.5 * k <= min) return k;
+    return 40;
+  }
+
+  /**
+   * Reads the type of these elements, whose own font size has been cleared: one style recalculation, and a
+   * second at half the size to tell a letter spacing set in em from one set in pixels. No layout.
+   * @param {{ el: HTMLElement, key: string }[]} unread
+   */
+  function readTypes(unread) {
+    const read = unread.map(({ el, key }) => {
+      const style = getComputedStyle(el);
+      const size = parseFloat(style.fontSize) || 0;
+      const asked = parseFloat(el.dataset.fit || '');
+      const transform = style.textTransform;
+      /** @type {TypeFacts} */
+      const type = {
+        key,
+        size,
+        last: lastStep(size, Number.isFinite(asked) ? asked : 0.55 * size),
+        transform,
+        canvas:
+          (style.whiteSpace === 'nowrap' || style.whiteSpace === 'normal') &&
+          (transform === 'none' || transform === 'uppercase' || transform === 'lowercase') &&
+          style.fontVariantCaps === 'normal' &&
+          (style.fontStretch === 'normal' || style.fontStretch === '100%'),
+        font: `${style.fontStyle} ${style.fontWeight} ${size}px ${style.fontFamily}`,
+        spacing: parseFloat(style.letterSpacing) || 0,
+        spacingScales: false,
+        wordSpacing: parseFloat(style.wordSpacing) || 0,
+        padding: (parseFloat(style.paddingLeft) || 0) + (parseFloat(style.paddingRight) || 0),
+      };
+      return { el, type };
+    });
+    for (const { el, type } of read) el.style.fontSize = `${type.size / 2}px`;
+    for (const { el, type } of read) {
+      const half = parseFloat(getComputedStyle(el).letterSpacing) || 0;
+      type.spacingScales = Math.abs(half - type.spacing / 2) < Math.abs(half - type.spacing);
+      el.style.fontSize = '';
+      types.set(el, type);
+    }
+  }
+
+  /** The canvas set to this font, or null when it cannot draw in it. @param {string} font */
+  function canvasIn(font) {
+    if (textContext === undefined) textContext = document.createElement('canvas').getContext('2d');
+    if (!textContext) return null;
+    let accepted = canvasFonts.get(font);
+    if (accepted === undefined) {
+      textContext.font = '10px serif';
+      const before = textContext.font;
+      textContext.font = font;
+      accepted = textContext.font !== before;
+      canvasFonts.set(font, accepted);
+      textFont = font;
+    }
+    if (!accepted) return null;
+    if (textFont !== font) textContext.font = font;
+    textFont = font;
+    return textContext;
+  }
+
+  /** @param {HTMLElement} el @param {TypeFacts} type @returns {TextItem} */
+  function textItem(el, type) {
+    let text = (el.textContent || '').replace(/[ \t\n\r\f]+/g, ' ').trim();
+    if (type.transform === 'uppercase') text = text.toUpperCase();
+    else if (type.transform === 'lowercase') text = text.toLowerCase();
+    const context = type.canvas && el.childElementCount === 0 ? canvasIn(type.font) : null;
+    return {
+      el,
+      type,
+      text,
+      canvas: !!context,
+      textWidth: context ? context.measureText(text).width : 0,
+      room: 0,
+    };
+  }
+
+  /**
+   * The scroll width layout would give the element at this font size: the text's width scaled from its own
+   * size (glyph advances grow in proportion), the letter spacing after every character, the word spacing and
+   * the inner spacing, rounded to whole pixels as layout does.
+   * @param {TextItem} item @param {number} px
+   */
+  function widthAt(item, px) {
+    const { type, text } = item;
+    const spacing = type.spacingScales ? (type.spacing * px) / type.size : type.spacing;
+    const chars = Array.from(text).length;
+    const spaces = text.split(' ').length - 1;
+    return Math.round(
+      (item.textWidth * px) / type.size + spacing * chars + type.wordSpacing * spaces + type.padding,
+    );
+  }
+
+  /**
+   * Lays out the parents' rooms for these elements, at their own font size. An element seen for the first time
+   * (or on a forced fit) is laid out twice more, as wide as nothing and wider than any text (by its width
+   * limits, which leave its animations alone): a room that is the same all three ways is fixed and kept. A
+   * hidden parent (no room) is measured again at the next fit.
+   * @param {TextItem[]} items @param {boolean} force
+   */
+  function measureRooms(items, force) {
+    for (const { el } of items) el.style.fontSize = '';
+    for (const item of items) item.room = roomOf(item.el);
+    const fresh = items.filter((item) => item.room > 0 && (force || !rooms.has(item.el)));
+    if (fresh.length === 0) return;
+    const inline = fresh.map(({ el }) => ({ el, minWidth: el.style.minWidth, maxWidth: el.style.maxWidth }));
+    for (const { el } of inline) {
+      el.style.minWidth = '0px';
+      el.style.maxWidth = '0px';
+    }
+    const without = fresh.map(({ el }) => roomOf(el));
+    for (const { el, maxWidth } of inline) {
+      el.style.maxWidth = maxWidth;
+      el.style.minWidth = '100000px';
+    }
+    const wide = fresh.map(({ el }) => roomOf(el));
+    for (const { el, minWidth } of inline) el.style.minWidth = minWidth;
+    fresh.forEach((item, i) => {
+      const fixed = without[i] === item.room && wide[i] === item.room;
+      rooms.set(item.el, { width: item.room, fixed });
+      if (fixed && resizes && item.el.parentElement) resizes.observe(item.el.parentElement);
+    });
+  }
+
+  /**
    * Shrinks every `data-fit` element whose text is wider than its parent. Elements whose text has not changed
-   * since they were last fitted are left alone unless `force` is set (after the fonts load), so the score
-   * bug's ten updates a second cause no layout here.
+   * since they were last fitted are left alone unless `force` is set (after the fonts load, or when a page
+   * changed the type or the room in a way its classes do not show), so the score bug's ten updates a second
+   * measure nothing here.
    * @param {boolean} [force]
    */
   function fit(force = false) {
     const pending = all('[data-fit]').filter((el) => force || fittedFor.get(el) !== el.textContent);
     if (pending.length === 0) return;
-    for (const el of pending) el.style.fontSize = '';
-    // All reads after all writes: one layout for the whole batch.
+    // All reads after all writes, in batches: style is recalculated only for types not known, and laid out
+    // only for rooms not known.
+    /** @type {{ el: HTMLElement, key: string }[]} */
+    const unread = [];
+    for (const el of pending) {
+      const key = classKey(el);
+      const type = types.get(el);
+      if (force || !type || type.key !== key) {
+        el.style.fontSize = '';
+        unread.push({ el, key });
+      }
+    }
+    if (unread.length > 0) readTypes(unread);
+    /** @type {TextItem[]} */
+    const items = [];
+    for (const el of pending) {
+      const text = el.textContent || '';
+      // An empty text fits any room, hidden or not.
+      if (text.trim() === '') {
+        if (el.style.fontSize) el.style.fontSize = '';
+        fittedFor.set(el, text);
+      } else {
+        items.push(textItem(el, /** @type {TypeFacts} */ (types.get(el))));
+      }
+    }
+    const unknown = items.filter((item) => {
+      const room = rooms.get(item.el);
+      if (room) item.room = room.width;
+      return force || !room || !room.fixed || !item.canvas;
+    });
+    if (unknown.length > 0) measureRooms(unknown, force);
     /** @type {FitItem[]} */
     const tooWide = [];
-    for (const el of pending) {
-      const parent = el.parentElement;
-      const size = parseFloat(getComputedStyle(el).fontSize) || 0;
-      const asked = parseFloat(el.dataset.fit || '');
-      const min = Number.isFinite(asked) ? asked : 0.55 * size;
-      let room = 0;
-      if (parent) {
-        const style = getComputedStyle(parent);
-        room =
-          parent.clientWidth - (parseFloat(style.paddingLeft) || 0) - (parseFloat(style.paddingRight) || 0);
-      }
-      // A hidden element measures nothing; fit it again once it shows.
-      if (room <= 0) {
-        fittedFor.delete(el);
+    for (const item of items) {
+      if (item.room <= 0) {
+        fittedFor.delete(item.el);
         continue;
       }
-      fittedFor.set(el, el.textContent || '');
-      const width = el.scrollWidth;
-      if (width > room)
-        tooWide.push({ el, size, room, width, last: lastStep(size, min), lo: 0, hi: 0, fits: false });
+      fittedFor.set(item.el, item.el.textContent || '');
+      if (item.canvas) continue;
+      const width = item.el.scrollWidth;
+      const { size, last } = item.type;
+      if (width > item.room)
+        tooWide.push({ el: item.el, size, room: item.room, width, last, lo: 0, hi: 0, fits: false });
     }
     if (tooWide.length > 0) shrink(tooWide);
+    for (const item of items) if (item.room > 0 && item.canvas) shrinkByCanvas(item);
+  }
+
+  /**
+   * The rule lowers the size by 1.5 px while the text is too wide and above the minimum, at most 40 times:
+   * its result is the first step that fits, else the last step, found by halving (the width only grows with
+   * the size). Only a size that changes is written.
+   * @param {TextItem} item
+   */
+  function shrinkByCanvas(item) {
+    const { size, last } = item.type;
+    let value = '';
+    if (widthAt(item, size) > item.room) {
+      let lo = 0;
+      let hi = last;
+      while (hi - lo > 1) {
+        const mid = Math.floor((lo + hi) / 2);
+        if (widthAt(item, size - 1.5 * mid) <= item.room) hi = mid;
+        else lo = mid;
+      }
+      value = `${size - 1.5 * hi}px`;
+    }
+    if (item.el.style.fontSize !== value) item.el.style.fontSize = value;
+  }
+
+  /**
+   * A watched parent changed size: its kept rooms are stale, so their elements are fitted again now, before
+   * the frame is painted.
+   * @param {ResizeObserverEntry[]} entries
+   */
+  function resized(entries) {
+    let stale = false;
+    for (const { target } of entries) {
+      for (const child of Array.from(target.children)) {
+        const el = /** @type {HTMLElement} */ (child);
+        const room = rooms.get(el);
+        if (!room || !room.fixed || innerWidth(/** @type {HTMLElement} */ (target)) === room.width) continue;
+        rooms.delete(el);
+        fittedFor.delete(el);
+        stale = true;
+      }
+    }
+    if (stale) fit();
   }
 
   /**
@@ -486,17 +752,10 @@ window.Ravelo = (() => {
    * @property {boolean} fits the last probe's outcome
    */
 
-  /** @param {number} size @param {number} min */
-  function lastStep(size, min) {
-    for (let k = 0; k < 40; k++) if (size - 1.5 * k <= min) return k;
-    return 40;
-  }
-
   /**
-   * The rule lowers the size by 1.5 px while the text is too wide and above the minimum, at most 40 times:
-   * its result is the first step that fits, else the last step. That step is searched for every element at
-   * once, one layout per round: first near the estimate from the width ratio, then its neighbour, then by
-   * halving, so a page of long names costs a few layouts, not forty each.
+   * The layout measure of the same rule, for the elements the canvas cannot measure: every element at once,
+   * one layout per round: first near the estimate from the width ratio, then its neighbour, then by halving,
+   * so a page of long names costs a few layouts, not forty each.
    * @param {FitItem[]} items
    */
   function shrink(items) {

@@ -46,6 +46,8 @@ export interface Desktop {
   bringForward(): Promise<void>;
 }
 
+const runsAsRoot = (options: DesktopOptions) => options.runsAsRoot ?? process.getuid?.() === 0;
+
 /** A start that fails is reported in a box, never by an empty window; then the process exits with status 1. */
 async function reportStartFailure(options: DesktopOptions, box: BoxSpec): Promise<void> {
   if (!options.browser) return;
@@ -55,7 +57,7 @@ async function reportStartFailure(options: DesktopOptions, box: BoxSpec): Promis
     executable: options.browser,
     profile: join(options.perUserFolder, PROFILE_FOLDER),
     url: pending.url,
-    runsAsRoot: options.runsAsRoot,
+    runsAsRoot: runsAsRoot(options),
     extraArgs: options.browserArgs,
     env: options.browserEnv,
     windowSize: [520, 240],
@@ -104,7 +106,7 @@ export async function startDesktop(options: DesktopOptions): Promise<Desktop | n
       port: runtime.port,
       lanUrls: () => runtime.lanUrls,
       home: runtime.services.paths.home,
-      runsAsRoot: options.runsAsRoot ?? process.getuid?.() === 0,
+      runsAsRoot: runsAsRoot(options),
       log,
       openExternal: options.openExternal,
       now: options.crashNow ?? Date.now,

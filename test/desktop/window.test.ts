@@ -4,16 +4,19 @@ import assert from 'node:assert/strict';
 import { spawn } from 'node:child_process';
 import { once } from 'node:events';
 import { existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { type AddressInfo, createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { after, before, describe, test } from 'node:test';
+import { startDesktop } from '../../src/desktop/desktop.js';
 import { PRODUCT_NAME } from '../../src/desktop/home.js';
 import { acquireInstanceLock, instanceAddress } from '../../src/desktop/singleInstance.js';
 import { setStdoutWriter } from '../../src/server/lib/logger.js';
 import { type Simulator, startSimulator } from '../../tools/casparcg-sim/simulator.js';
+import { findChromium } from '../helpers/browser.js';
 import { tempHome, tempPaths } from '../helpers/tempHome.js';
 import { boxTargets, openedBox } from './boxWindow.js';
-import { type Rig, startRig, until } from './desktopRig.js';
+import { type Rig, recordingBlocker, startRig, until } from './desktopRig.js';
 import { startDisplay, type TestDisplay } from './display.js';
 
 setStdoutWriter(() => undefined);
@@ -393,5 +396,86 @@ test('four crashes each within a minute: three reloads, then the box; a crash 61
     assert.equal(rig.exitCode, null, 'the application stays up for the other screens');
   } finally {
     await rig.close();
+  }
+});
+
+test('a page that stops answering is asked about; "Reload the panel" brings it back without counting a crash', async () => {
+  const rig = await startRig(display, { heartbeatWaitMs: 1500 });
+  try {
+    const window = rig.desktop.window!;
+    await rig.evaluate(`window.loadedOnce = true`);
+    void window
+      .page('Runtime.evaluate', { expression: 'setTimeout(() => { for (;;) {} }, 0)' })
+      .catch(() => undefined);
+    const box = await openedBox(window);
+    assert.deepEqual(
+      [box.title, box.message, box.detail, box.buttons, box.focused],
+      [
+        'The panel has stopped responding',
+        'The playout panel is not responding.',
+        'Reloading redraws it from the server. Match state lives on the server, so nothing is lost.',
+        ['Keep waiting', 'Reload the panel'],
+        'Keep waiting',
+      ],
+    );
+    await box.click('Reload the panel');
+    await until(
+      () =>
+        rig
+          .evaluate('document.readyState === "complete" && window.loadedOnce === undefined')
+          .catch(() => false),
+      (fresh) => fresh === true,
+      'a fresh panel',
+      15_000,
+    );
+    assert.deepEqual(
+      rig.logs.filter((line) => line.level !== 'info'),
+      [{ level: 'warn', message: 'panel renderer is not responding' }],
+    );
+  } finally {
+    await rig.close();
+  }
+});
+
+test('a start that fails shows its box, then exits with status 1', async () => {
+  const taken = createServer();
+  await new Promise<void>((resolve) => taken.listen(0, '127.0.0.1', resolve));
+  const port = (taken.address() as AddressInfo).port;
+  const perUserFolder = mkdtempSync(join(tmpdir(), 'ravelo-user-'));
+  const logs: string[] = [];
+  let status: number | null = null;
+  try {
+    const starting = startDesktop({
+      home: tempHome,
+      perUserFolder,
+      headless: false,
+      port,
+      host: '127.0.0.1',
+      browser: findChromium(),
+      blocker: recordingBlocker(),
+      openExternal: () => assert.fail('nothing is opened'),
+      exit: (code) => {
+        status = code;
+      },
+      log: { info: () => undefined, warn: () => undefined, error: (message) => logs.push(message) },
+      browserArgs: ['--disable-gpu'],
+      browserEnv: display.env,
+    });
+    const title = `${PRODUCT_NAME} could not start`;
+    await until(
+      () => display.x('wmctrl', '-l'),
+      (windows) => windows.includes(title),
+      'the start-up failure box',
+    );
+    assert.equal(status, null, 'the process waits for the box');
+    display.x('xdotool', 'search', '--name', `^${title}$`, 'windowactivate', '--sync');
+    display.x('xdotool', 'key', 'Return');
+    assert.equal(await starting, null);
+    assert.equal(status, 1);
+    assert.equal(logs.length, 1);
+    assert.match(logs[0] as string, /^could not start the playout server: .*EADDRINUSE/);
+  } finally {
+    taken.close();
+    rmSync(perUserFolder, { recursive: true, force: true });
   }
 });

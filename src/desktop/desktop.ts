@@ -5,7 +5,7 @@ import { logger } from '../server/lib/logger.js';
 import { parseHost, parsePort } from '../server/startOptions.js';
 import { startBoxServer } from './boxServer.js';
 import { BROWSER_VARIABLE, findBrowser } from './browserPath.js';
-import { launchBrowser } from './browserProcess.js';
+import { closeBrowser, launchBrowser } from './browserProcess.js';
 import { platformBlocker } from './displayBlocker.js';
 import { type BoxSpec, startFailureBox } from './messageBoxes.js';
 import { openPanelWindow, type PanelWindow } from './panelWindow.js';
@@ -63,7 +63,7 @@ async function reportStartFailure(options: DesktopOptions, box: BoxSpec): Promis
     windowSize: [520, 240],
   });
   await Promise.race([pending.answer, new Promise((resolve) => browser.child.once('exit', resolve))]);
-  browser.child.kill();
+  await closeBrowser(browser, 2000);
   await boxes.close();
 }
 

@@ -1,7 +1,7 @@
 // The operator's window: the panel in an app-mode window of the machine's browser, with the shell's keys,
 // close guard, navigation rules, crash recovery and hang detection around it.
 import { type BoxServer, startBoxServer } from './boxServer.js';
-import { type BrowserProcess, launchBrowser, openAppWindow } from './browserProcess.js';
+import { type BrowserProcess, closeBrowser, launchBrowser, openAppWindow } from './browserProcess.js';
 import type { CdpEvent } from './cdp.js';
 import { CrashBurst } from './crashBurst.js';
 import { PRODUCT_NAME } from './home.js';
@@ -35,6 +35,8 @@ const BOX_WIDTH = 520;
 const BOX_MIN_HEIGHT = 200;
 const BOX_MAX_HEIGHT = 600;
 const CLOSE_WAIT_MS = 2000;
+/** Developer tools younger than this were opened by the very key press that asks to toggle them. */
+const DEVTOOLS_SETTLE_MS = 500;
 
 /** The box page's natural height plus the window's frame, measured once it has loaded. */
 const BOX_HEIGHT = `new Promise((done) => {
@@ -120,10 +122,6 @@ export async function openPanelWindow(options: PanelWindowOptions): Promise<Pane
     env: options.env,
   };
 
-  const closedBrowser = new Promise<void>((resolve) => {
-    browser.child.once('exit', () => resolve());
-  });
-
   await cdp.send('Target.setDiscoverTargets', { discover: true });
   const { targetInfos } = await cdp.send('Target.getTargets');
   const first = (targetInfos as { type: string; targetId: string }[]).find((info) => info.type === 'page');
@@ -145,6 +143,8 @@ export async function openPanelWindow(options: PanelWindowOptions): Promise<Pane
     targetId?: string;
   } | null = null;
   const boxTargets = new Map<string, string>();
+  /** The developer tools windows, by target, with the time each appeared. */
+  const devTools = new Map<string, number>();
 
   const evaluateInWorld = (expression: string) => {
     if (isolatedContext === null) return;
@@ -255,7 +255,12 @@ export async function openPanelWindow(options: PanelWindowOptions): Promise<Pane
     else if (action === 'reload') void reload();
     else if (action === 'fullScreen') void toggleFullScreen().catch(() => undefined);
     else if (action === 'openHome') options.openExternal(options.home);
-    else if (action === 'screens') {
+    else if (action === 'devTools') {
+      const settled = Date.now() - DEVTOOLS_SETTLE_MS;
+      for (const [target, since] of devTools) {
+        if (since < settled) cdp.send('Target.closeTarget', { targetId: target }).catch(() => undefined);
+      }
+    } else if (action === 'screens') {
       void ask(screensBox(options.lanUrls()));
     }
   };
@@ -342,6 +347,10 @@ export async function openPanelWindow(options: PanelWindowOptions): Promise<Pane
     } else if (method === 'Target.targetCreated' || method === 'Target.targetInfoChanged') {
       const info = params.targetInfo;
       if (info.type !== 'page' || info.targetId === targetId) return;
+      if (info.url.startsWith('devtools://')) {
+        if (!devTools.has(info.targetId)) devTools.set(info.targetId, Date.now());
+        return;
+      }
       if (boxTargets.has(info.url) && boxTargets.get(info.url) === '') {
         void placeBox(info.targetId, info.url).catch(() => undefined);
       } else if (info.openerId === targetId) {
@@ -351,6 +360,7 @@ export async function openPanelWindow(options: PanelWindowOptions): Promise<Pane
           openElsewhere(info.url, newWindowTarget(info.url, panelOrigin));
       }
     } else if (method === 'Target.targetDestroyed') {
+      devTools.delete(params.targetId);
       for (const [url, target] of boxTargets) {
         // A box closed by its window's own close button answers like Escape, or its only button.
         if (target === params.targetId && current) {
@@ -437,12 +447,7 @@ export async function openPanelWindow(options: PanelWindowOptions): Promise<Pane
       closing = true;
       clearInterval(heartbeat);
       current?.settle(current.spec.cancelId ?? current.spec.defaultId);
-      await cdp.send('Browser.close', {}, undefined, CLOSE_WAIT_MS).catch(() => undefined);
-      const exited = await Promise.race([
-        closedBrowser.then(() => true),
-        new Promise<boolean>((resolve) => setTimeout(() => resolve(false), CLOSE_WAIT_MS).unref()),
-      ]);
-      if (!exited) browser.child.kill();
+      await closeBrowser(browser, CLOSE_WAIT_MS);
       await boxes.close();
     },
   };

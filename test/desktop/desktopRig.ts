@@ -144,7 +144,7 @@ export async function startRig(
         await exited;
       }
       await window.close();
-      if (!options.perUserFolder) rmSync(perUserFolder, { recursive: true, force: true });
+      if (!options.perUserFolder) rmSync(perUserFolder, { recursive: true, force: true, maxRetries: 10 });
     },
   };
   return rig;

@@ -87,7 +87,7 @@ describe('one window for many checks', () => {
   });
   after(async () => {
     await rig?.close();
-    rmSync(perUserRoot, { recursive: true, force: true });
+    rmSync(perUserRoot, { recursive: true, force: true, maxRetries: 10 });
   });
 
   test('the window is the panel, 1440 by 900 under the application title, and never smaller than 1024 by 700', async () => {
@@ -220,6 +220,67 @@ describe('one window for many checks', () => {
       'the box to close',
     );
     assert.equal(rig.desktop.window!.openBox, null);
+  });
+
+  test('Ctrl+R reloads without a question while the clock runs; Ctrl+Shift+O opens the home; Ctrl+Shift+I the tools', async () => {
+    assert.equal((await rig.api('POST', '/api/match/clock/start', {})).status, 200);
+    try {
+      await rig.evaluate('window.beforeReload = true');
+      pressKeys('ctrl+r');
+      await until(
+        () =>
+          rig
+            .evaluate('document.readyState === "complete" && window.beforeReload === undefined')
+            .catch(() => false),
+        (fresh) => fresh === true,
+        'the panel reloaded',
+      );
+      assert.deepEqual(await boxTargets(rig.desktop.window!), [], 'no close question for a reload');
+
+      pressKeys('ctrl+shift+o');
+      await until(
+        () => rig.opened.includes(tempHome),
+        (found) => found,
+        'the home handed to the file browser',
+      );
+
+      const devTools = async () =>
+        (
+          (await rig.desktop.window!.browser.cdp.send('Target.getTargets')).targetInfos as { url: string }[]
+        ).filter((info) => info.url.startsWith('devtools://')).length;
+      pressKeys('ctrl+shift+i');
+      await until(devTools, (count) => count === 1, 'the developer tools open');
+      // Tools younger than half a second count as opened by the press itself.
+      await new Promise((resolve) => setTimeout(resolve, 600));
+      pressKeys('ctrl+shift+i');
+      await until(devTools, (count) => count === 0, 'the developer tools closed');
+    } finally {
+      await rig.api('POST', '/api/match/clock/stop', {});
+    }
+  });
+
+  test('timers keep their pace while the window is minimised', async () => {
+    const { cdp } = rig.desktop.window!.browser;
+    const { windowId } = await cdp.send('Browser.getWindowForTarget', {
+      targetId: rig.desktop.window!.targetId,
+    });
+    await cdp.send('Browser.setWindowBounds', { windowId, bounds: { windowState: 'minimized' } });
+    try {
+      await until(
+        () => rig.evaluate('document.visibilityState'),
+        (state) => state === 'hidden',
+        'the window minimised',
+      );
+      // A throttled page would run a 50 ms timer about once a second.
+      const ticks = await rig.evaluate<number>(`new Promise((done) => {
+        let count = 0;
+        const timer = setInterval(() => count++, 50);
+        setTimeout(() => { clearInterval(timer); done(count); }, 1000);
+      })`);
+      assert.ok(ticks >= 10, `${ticks} ticks of a 50 ms timer in a second`);
+    } finally {
+      await cdp.send('Browser.setWindowBounds', { windowId, bounds: { windowState: 'normal' } });
+    }
   });
 
   test('a second copy exits with status 0 and the first comes forward, restored', async () => {
@@ -476,6 +537,6 @@ test('a start that fails shows its box, then exits with status 1', async () => {
     assert.match(logs[0] as string, /^could not start the playout server: .*EADDRINUSE/);
   } finally {
     taken.close();
-    rmSync(perUserFolder, { recursive: true, force: true });
+    rmSync(perUserFolder, { recursive: true, force: true, maxRetries: 10 });
   }
 });

@@ -461,9 +461,27 @@ test('four crashes each within a minute: three reloads, then the box; a crash 61
 });
 
 test('a page that stops answering is asked about; "Reload the panel" brings it back without counting a crash', async () => {
-  const rig = await startRig(display, { heartbeatWaitMs: 1500 });
+  const rig = await startRig(display, { heartbeatMs: 200, heartbeatWaitMs: 500 });
   try {
     const window = rig.desktop.window!;
+    // The panel's own confirmation holds its renderer too, and that is no hang.
+    let confirmOpen: () => void = () => undefined;
+    const confirmShown = new Promise<void>((resolve) => {
+      confirmOpen = resolve;
+    });
+    const onDialog = (event: { method: string }) => {
+      if (event.method === 'Page.javascriptDialogOpening') confirmOpen();
+    };
+    window.browser.cdp.on('event', onDialog);
+    const confirmed = rig.evaluate<boolean>(`confirm('Clear every row of the standings? The title is kept.')`);
+    await confirmShown;
+    window.browser.cdp.off('event', onDialog);
+    // Several heartbeats pass unanswered while the operator reads it.
+    await new Promise((resolve) => setTimeout(resolve, 1500));
+    assert.deepEqual(await boxTargets(window), []);
+    await window.page('Page.handleJavaScriptDialog', { accept: true });
+    assert.equal(await confirmed, true);
+
     await rig.evaluate(`window.loadedOnce = true`);
     void window
       .page('Runtime.evaluate', { expression: 'setTimeout(() => { for (;;) {} }, 0)' })

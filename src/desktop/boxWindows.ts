@@ -77,7 +77,8 @@ export function boxWindows(options: BoxWindowsOptions): BoxWindows {
       .catch(() => null);
     const height = Math.min(BOX_MAX_HEIGHT, Math.max(BOX_MIN_HEIGHT, Number(measured?.result?.value) || 0));
     const left = Math.round((panel.left ?? 0) + ((panel.width ?? BOX_WIDTH) - BOX_WIDTH) / 2);
-    const top = Math.round((panel.top ?? 0) + ((panel.height ?? height) - height) / 3);
+    // Centred, below the scoreboard: the game clock stays in sight while the operator decides.
+    const top = Math.round((panel.top ?? 0) + ((panel.height ?? height) - height) / 2);
     await cdp.send('Browser.setWindowBounds', {
       windowId: await windowOf(target),
       bounds: { left: Math.max(0, left), top: Math.max(0, top), width: BOX_WIDTH, height },

@@ -473,7 +473,9 @@ test('a page that stops answering is asked about; "Reload the panel" brings it b
       if (event.method === 'Page.javascriptDialogOpening') confirmOpen();
     };
     window.browser.cdp.on('event', onDialog);
-    const confirmed = rig.evaluate<boolean>(`confirm('Clear every row of the standings? The title is kept.')`);
+    const confirmed = rig.evaluate<boolean>(
+      `confirm('Clear every row of the standings? The title is kept.')`,
+    );
     await confirmShown;
     window.browser.cdp.off('event', onDialog);
     // Several heartbeats pass unanswered while the operator reads it.

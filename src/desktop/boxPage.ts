@@ -1,8 +1,8 @@
 // The page of a message box: a small window of the same browser showing a page of the shell's, never of
 // the panel's server. Enter presses the default button, Escape the cancel button where the box has one.
-import type { BoxSpec } from './messageBoxes.js';
+import type { MessageBox } from './messageBoxes.js';
 
-const ICONS: Record<BoxSpec['kind'], { glyph: string; colour: string }> = {
+const ICONS: Record<MessageBox['kind'], { glyph: string; colour: string }> = {
   info: { glyph: 'i', colour: '#3d8bfd' },
   warning: { glyph: '!', colour: '#f0a020' },
   error: { glyph: '×', colour: '#e5484d' },
@@ -13,7 +13,7 @@ const escapeHtml = (text: string) => text.replace(/[&<>"']/g, (char) => `&#${cha
 /** A JSON text that is safe inside a script element. */
 const scriptJson = (value: unknown) => JSON.stringify(value).replace(/</g, '\\u003c');
 
-export function boxPage(box: BoxSpec, answerPath: string): string {
+export function boxPage(box: MessageBox, answerPath: string): string {
   const icon = ICONS[box.kind];
   const buttons = box.buttons
     .map(

@@ -4,12 +4,12 @@ import { randomBytes } from 'node:crypto';
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { boxPage } from './boxPage.js';
-import type { BoxSpec } from './messageBoxes.js';
+import type { MessageBox } from './messageBoxes.js';
 
 export interface PendingBox {
   /** The address a window opens. */
   url: string;
-  spec: BoxSpec;
+  content: MessageBox;
   /** The index of the button pressed. */
   answer: Promise<number>;
   /** Ends the box as if this button had been pressed (its window closed, the shell quitting). */
@@ -17,14 +17,14 @@ export interface PendingBox {
 }
 
 export interface BoxServer {
-  open(spec: BoxSpec): PendingBox;
+  open(content: MessageBox): PendingBox;
   close(): Promise<void>;
 }
 
 const MAX_ANSWER_BYTES = 16;
 
 export async function startBoxServer(): Promise<BoxServer> {
-  const boxes = new Map<string, { spec: BoxSpec; settle(index: number): void }>();
+  const boxes = new Map<string, { content: MessageBox; settle(index: number): void }>();
   let host = '';
   const server: Server = createServer((request, response) => {
     // The boxes are this machine's own: another peer, or a page reached under a foreign name, gets nothing.
@@ -40,7 +40,7 @@ export async function startBoxServer(): Promise<BoxServer> {
     }
     if (!match[2] && request.method === 'GET') {
       response.writeHead(200, { 'content-type': 'text/html; charset=utf-8', 'cache-control': 'no-store' });
-      response.end(boxPage(box.spec, `/box/${match[1]}/answer`));
+      response.end(boxPage(box.content, `/box/${match[1]}/answer`));
       return;
     }
     if (match[2] && request.method === 'POST') {
@@ -52,7 +52,7 @@ export async function startBoxServer(): Promise<BoxServer> {
       });
       request.on('end', () => {
         const index = Number(body);
-        if (!Number.isInteger(index) || index < 0 || index >= box.spec.buttons.length) {
+        if (!Number.isInteger(index) || index < 0 || index >= box.content.buttons.length) {
           response.writeHead(400).end();
           return;
         }
@@ -69,7 +69,7 @@ export async function startBoxServer(): Promise<BoxServer> {
   host = `localhost:${port}`;
 
   return {
-    open(spec) {
+    open(content) {
       const token = randomBytes(16).toString('base64url');
       let settle: (index: number) => void = () => undefined;
       const answer = new Promise<number>((resolve) => {
@@ -78,11 +78,11 @@ export async function startBoxServer(): Promise<BoxServer> {
           resolve(index);
         };
       });
-      boxes.set(token, { spec, settle });
-      return { url: `http://${host}/box/${token}`, spec, answer, settle };
+      boxes.set(token, { content, settle });
+      return { url: `http://${host}/box/${token}`, content, answer, settle };
     },
     close() {
-      for (const box of [...boxes.values()]) box.settle(box.spec.cancelId ?? box.spec.defaultId);
+      for (const box of [...boxes.values()]) box.settle(box.content.cancelId ?? box.content.defaultId);
       server.closeAllConnections();
       return new Promise<void>((resolve) => server.close(() => resolve()));
     },

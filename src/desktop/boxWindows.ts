@@ -3,7 +3,7 @@
 import type { BoxServer } from './boxServer.js';
 import { type BrowserLaunch, openAppWindow } from './browserProcess.js';
 import type { CdpConnection } from './cdp.js';
-import type { BoxSpec } from './messageBoxes.js';
+import type { MessageBox } from './messageBoxes.js';
 
 const BOX_WIDTH = 520;
 const BOX_MIN_HEIGHT = 200;
@@ -37,8 +37,8 @@ export interface BoxWindowsOptions {
 
 export interface BoxWindows {
   /** Shows a box and gives the button pressed. One box at a time: the same question again joins the open one. */
-  ask(spec: BoxSpec): Promise<number>;
-  readonly open: BoxSpec | null;
+  ask(content: MessageBox): Promise<number>;
+  readonly open: MessageBox | null;
   /** Tells of a page target that appeared or changed its address; true when it is a box's window. */
   targetSeen(targetId: string, url: string): boolean;
   /** Tells of a target that went away: a box closed by its window's own close button. */
@@ -50,7 +50,7 @@ export interface BoxWindows {
 export function boxWindows(options: BoxWindowsOptions): BoxWindows {
   const { cdp, panelTarget, panelSession } = options;
   let current: {
-    spec: BoxSpec;
+    content: MessageBox;
     url: string;
     answer: Promise<number>;
     settle(index: number): void;
@@ -61,7 +61,7 @@ export function boxWindows(options: BoxWindowsOptions): BoxWindows {
     cdp.send(method, params, panelSession).catch(() => undefined);
   const windowOf = async (target: string): Promise<number> =>
     (await cdp.send('Browser.getWindowForTarget', { targetId: target })).windowId;
-  const cancelIndex = (spec: BoxSpec) => spec.cancelId ?? spec.defaultId;
+  const cancelIndex = (content: MessageBox) => content.cancelId ?? content.defaultId;
 
   const place = async (target: string) => {
     const { sessionId } = await cdp.send('Target.attachToTarget', { targetId: target, flatten: true });
@@ -87,15 +87,15 @@ export function boxWindows(options: BoxWindowsOptions): BoxWindows {
   };
 
   return {
-    ask(spec) {
+    ask(content) {
       if (current) {
         if (current.target)
           cdp.send('Target.activateTarget', { targetId: current.target }).catch(() => undefined);
-        return current.spec === spec ? current.answer : Promise.resolve(cancelIndex(spec));
+        return current.content === content ? current.answer : Promise.resolve(cancelIndex(content));
       }
-      const box = options.boxes.open(spec);
+      const box = options.boxes.open(content);
       const open = {
-        spec,
+        content,
         url: box.url,
         answer: box.answer,
         settle: box.settle,
@@ -114,7 +114,7 @@ export function boxWindows(options: BoxWindowsOptions): BoxWindows {
       return open.answer;
     },
     get open() {
-      return current?.spec ?? null;
+      return current?.content ?? null;
     },
     targetSeen(targetId, url) {
       if (!current || url !== current.url) return false;
@@ -125,10 +125,10 @@ export function boxWindows(options: BoxWindowsOptions): BoxWindows {
       return true;
     },
     targetGone(targetId) {
-      if (current && current.target === targetId) current.settle(cancelIndex(current.spec));
+      if (current && current.target === targetId) current.settle(cancelIndex(current.content));
     },
     dismiss() {
-      if (current) current.settle(cancelIndex(current.spec));
+      if (current) current.settle(cancelIndex(current.content));
     },
   };
 }

@@ -7,7 +7,7 @@ import { startBoxServer } from './boxServer.js';
 import { BROWSER_VARIABLE, findBrowser } from './browserPath.js';
 import { closeBrowser, launchBrowser } from './browserProcess.js';
 import { platformBlocker } from './displayBlocker.js';
-import { type BoxSpec, startFailureBox } from './messageBoxes.js';
+import { type MessageBox, startFailureBox } from './messageBoxes.js';
 import { openPanelWindow, type PanelWindow } from './panelWindow.js';
 import type { DisplayBlocker } from './powerRule.js';
 import { desktopLog, type Shell, type ShellLog, startShell } from './shell.js';
@@ -49,7 +49,7 @@ export interface Desktop {
 const runsAsRoot = (options: DesktopOptions) => options.runsAsRoot ?? process.getuid?.() === 0;
 
 /** A start that fails is reported in a box, never by an empty window; then the process exits with status 1. */
-async function reportStartFailure(options: DesktopOptions, box: BoxSpec): Promise<void> {
+async function reportStartFailure(options: DesktopOptions, box: MessageBox): Promise<void> {
   if (!options.browser) return;
   const boxes = await startBoxServer();
   const pending = boxes.open(box);

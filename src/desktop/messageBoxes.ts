@@ -1,7 +1,7 @@
 // Every message box of the shell with its texts.
 import { PRODUCT_NAME } from './home.js';
 
-export interface BoxSpec {
+export interface MessageBox {
   kind: 'info' | 'warning' | 'error';
   title: string;
   message: string;
@@ -13,7 +13,7 @@ export interface BoxSpec {
   cancelId?: number;
 }
 
-export function screensBox(lanUrls: readonly string[]): BoxSpec {
+export function screensBox(lanUrls: readonly string[]): MessageBox {
   if (lanUrls.length === 0) {
     return {
       kind: 'info',
@@ -36,7 +36,7 @@ export function screensBox(lanUrls: readonly string[]): BoxSpec {
 
 export const CLOSE_ANYWAY = 1;
 
-export const closeGuardBox: BoxSpec = {
+export const closeGuardBox: MessageBox = {
   kind: 'warning',
   title: 'The match clock is running',
   message: 'The match clock is still running.',
@@ -49,7 +49,7 @@ export const closeGuardBox: BoxSpec = {
 
 export const RELOAD_PANEL = 1;
 
-export const unresponsiveBox: BoxSpec = {
+export const unresponsiveBox: MessageBox = {
   kind: 'warning',
   title: 'The panel has stopped responding',
   message: 'The playout panel is not responding.',
@@ -59,7 +59,7 @@ export const unresponsiveBox: BoxSpec = {
   cancelId: 0,
 };
 
-export function crashBurstBox(count: number, url: string | null, port: number): BoxSpec {
+export function crashBurstBox(count: number, url: string | null, port: number): MessageBox {
   return {
     kind: 'error',
     title: 'The playout panel keeps crashing',
@@ -71,7 +71,7 @@ export function crashBurstBox(count: number, url: string | null, port: number): 
   };
 }
 
-export function startFailureBox(failure: string, port: number): BoxSpec {
+export function startFailureBox(failure: string, port: number): MessageBox {
   return {
     kind: 'error',
     title: `${PRODUCT_NAME} could not start`,

@@ -8,10 +8,10 @@ import { CrashBurst } from './crashBurst.js';
 import { PRODUCT_NAME } from './home.js';
 import type { KeyAction } from './keyRouting.js';
 import {
-  type BoxSpec,
   CLOSE_ANYWAY,
   closeGuardBox,
   crashBurstBox,
+  type MessageBox,
   RELOAD_PANEL,
   screensBox,
   unresponsiveBox,
@@ -74,9 +74,9 @@ export interface PanelWindow {
   /** The close guard follows the game clock; the wake lock too. */
   clockChanged(running: boolean): void;
   /** Shows a box modal to the panel and gives the button pressed. */
-  ask(box: BoxSpec): Promise<number>;
+  ask(box: MessageBox): Promise<number>;
   /** The box shown now, if any. */
-  readonly openBox: BoxSpec | null;
+  readonly openBox: MessageBox | null;
   /** Closes the window and the browser without a question. */
   close(): Promise<void>;
   /** Resolves once the panel shows its first page. */
@@ -153,7 +153,7 @@ export async function openPanelWindow(options: PanelWindowOptions): Promise<Pane
     panelSession: sessionId,
     panelAlive: () => !gaveUp && !closing,
   });
-  const ask = (spec: BoxSpec) => windows.ask(spec);
+  const ask = (content: MessageBox) => windows.ask(content);
 
   const closeRequested = async () => {
     if (options.quitting() || !clockRunning) {

@@ -11,6 +11,8 @@ export interface TestDisplay {
   env: NodeJS.ProcessEnv;
   /** Runs an X tool (wmctrl, xdotool) on this display; gives its output. */
   x(command: string, ...args: string[]): string;
+  /** Gives the keyboard to the window of exactly this title. */
+  activate(title: string): Promise<void>;
   close(): Promise<void>;
 }
 
@@ -93,10 +95,23 @@ export async function startDisplay(): Promise<TestDisplay> {
     );
   }
   const env = { ...process.env, DISPLAY: name };
+  const x = (command: string, ...args: string[]) => execFileSync(command, args, { env, encoding: 'utf8' });
   return {
     name,
     env,
-    x: (command, ...args) => execFileSync(command, args, { env, encoding: 'utf8' }),
+    x,
+    async activate(title) {
+      // A search walks every window, and one that closes meanwhile fails it: the walk is tried again.
+      for (let attempt = 1; ; attempt++) {
+        try {
+          x('xdotool', 'search', '--name', `^${title}$`, 'windowactivate', '--sync');
+          return;
+        } catch (error) {
+          if (attempt === 5) throw error;
+          await new Promise((resolve) => setTimeout(resolve, 100));
+        }
+      }
+    },
     async close() {
       for (const child of owned.reverse()) await stopped(child);
       if (configFolder) rmSync(configFolder, { recursive: true, force: true });

@@ -39,11 +39,9 @@ after(async () => {
   await display?.close();
 });
 
-const TITLE = `^${PRODUCT_NAME}$`;
-
 /** Presses keys on the panel's window as the X server delivers them. */
-function pressKeys(...combos: string[]) {
-  display.x('xdotool', 'search', '--name', TITLE, 'windowactivate', '--sync');
+async function pressKeys(...combos: string[]) {
+  await display.activate(PRODUCT_NAME);
   for (const combo of combos) display.x('xdotool', 'key', '--clearmodifiers', combo);
 }
 
@@ -119,7 +117,16 @@ describe('one window for many checks', () => {
           .filter(Boolean).join('+'));
       }, true);
     })()`);
-    pressKeys('ctrl+shift+F3', 'alt+F5', 'ctrl+equal', 'ctrl+minus', 'ctrl+0', 'Alt_L', 'shift+F7', 'F2');
+    await pressKeys(
+      'ctrl+shift+F3',
+      'alt+F5',
+      'ctrl+equal',
+      'ctrl+minus',
+      'ctrl+0',
+      'Alt_L',
+      'shift+F7',
+      'F2',
+    );
     await until(
       () => rig.evaluate<string[]>('seenKeys'),
       (keys) => keys.includes('F2'),
@@ -143,7 +150,7 @@ describe('one window for many checks', () => {
       ['alt+F11', 'fullscreen'],
       ['F11', 'normal'],
     ] as const) {
-      pressKeys(combo);
+      await pressKeys(combo);
       await until(
         () => windowBounds(rig).then((bounds) => bounds.windowState),
         (now) => now === state,
@@ -197,7 +204,7 @@ describe('one window for many checks', () => {
   });
 
   test('Ctrl+L shows the operator screens; Enter closes the box', async () => {
-    pressKeys('ctrl+l');
+    await pressKeys('ctrl+l');
     const box = await openedBox(rig.desktop.window!);
     const lan = rig.desktop.shell.runtime.lanUrls;
     assert.equal(box.title, 'Operator screens');
@@ -212,7 +219,7 @@ describe('one window for many checks', () => {
     }
     assert.deepEqual([box.buttons, box.focused], [['OK'], 'OK']);
     assert.ok(box.bounds.height < 400, `a box sized to its text, not ${box.bounds.height} px`);
-    display.x('xdotool', 'search', '--name', '^Operator screens$', 'windowactivate', '--sync');
+    await display.activate('Operator screens');
     display.x('xdotool', 'key', 'Return');
     await until(
       () => boxTargets(rig.desktop.window!),
@@ -226,7 +233,7 @@ describe('one window for many checks', () => {
     assert.equal((await rig.api('POST', '/api/match/clock/start', {})).status, 200);
     try {
       await rig.evaluate('window.beforeReload = true');
-      pressKeys('ctrl+r');
+      await pressKeys('ctrl+r');
       await until(
         () =>
           rig
@@ -237,7 +244,7 @@ describe('one window for many checks', () => {
       );
       assert.deepEqual(await boxTargets(rig.desktop.window!), [], 'no close question for a reload');
 
-      pressKeys('ctrl+shift+o');
+      await pressKeys('ctrl+shift+o');
       await until(
         () => rig.opened.includes(tempHome),
         (found) => found,
@@ -248,11 +255,11 @@ describe('one window for many checks', () => {
         (
           (await rig.desktop.window!.browser.cdp.send('Target.getTargets')).targetInfos as { url: string }[]
         ).filter((info) => info.url.startsWith('devtools://')).length;
-      pressKeys('ctrl+shift+i');
+      await pressKeys('ctrl+shift+i');
       await until(devTools, (count) => count === 1, 'the developer tools open');
       // Tools younger than half a second count as opened by the press itself.
       await new Promise((resolve) => setTimeout(resolve, 600));
-      pressKeys('ctrl+shift+i');
+      await pressKeys('ctrl+shift+i');
       await until(devTools, (count) => count === 0, 'the developer tools closed');
     } finally {
       await rig.api('POST', '/api/match/clock/stop', {});
@@ -356,7 +363,7 @@ test('with the clock running, "Keep the panel open" keeps everything and "Close 
         'Keep the panel open',
       ],
     );
-    display.x('xdotool', 'search', '--name', '^The match clock is running$', 'windowactivate', '--sync');
+    await display.activate('The match clock is running');
     display.x('xdotool', 'key', 'Escape');
     await until(
       () => boxTargets(rig.desktop.window!),
@@ -392,7 +399,7 @@ test('Ctrl+Q with the clock running quits without a question and takes the graph
     assert.equal((await rig.api('POST', '/api/playout/scoreBug/toggle', {})).status, 200);
     assert.equal((await rig.api('POST', '/api/match/clock/toggle', {})).status, 200);
     rmSync(rig.desktop.shell.runtime.services.recovery.markerFile, { force: true });
-    pressKeys('ctrl+q');
+    await pressKeys('ctrl+q');
     assert.equal(await rig.exited, 0);
     assert.equal(rig.desktop.window!.openBox, null, 'no question was asked');
     assert.deepEqual(onAir(), []);
@@ -549,7 +556,7 @@ test('a start that fails shows its box, then exits with status 1', async () => {
       'the start-up failure box',
     );
     assert.equal(status, null, 'the process waits for the box');
-    display.x('xdotool', 'search', '--name', `^${title}$`, 'windowactivate', '--sync');
+    await display.activate(title);
     display.x('xdotool', 'key', 'Return');
     assert.equal(await starting, null);
     assert.equal(status, 1);

@@ -1,0 +1,121 @@
+// Makes the application's Windows executable: Node for Windows as a single executable application whose
+// program starts the application folder beside it, with the product's icon, version information and the GUI
+// subsystem in its resources.
+import { spawn } from 'node:child_process';
+import { copyFile, readFile, writeFile } from 'node:fs/promises';
+import { join } from 'node:path';
+import { NtExecutable, NtExecutableResource } from 'pe-library';
+import { inject } from 'postject';
+import { Data, Resource } from 'resedit';
+import { APP_ENTRY, APP_FOLDER, AUTHOR, PRODUCT_NAME, VERSION, versionParts } from './product.js';
+
+/** The resource and fuse names Node looks for at start; the fuse is Node's own constant. */
+const BLOB_RESOURCE = 'NODE_SEA_BLOB';
+const SEA_FUSE = 'NODE_SEA_FUSE_fce680ab2cc467b6e072b8b5df1996b2';
+/** Windows GUI subsystem: no console window opens when the application starts. */
+export const SUBSYSTEM_GUI = 2;
+/** English (United States) with the Unicode code page, the language Node's own resources use. */
+const LANG = 1033;
+const CODEPAGE = 1200;
+
+/**
+ * The program inside the executable. The application is an ES module beside it because the server awaits at
+ * its top level, which the CommonJS program of a single executable application cannot; an import() from
+ * here loads it from disk with the ordinary module loader.
+ */
+const LAUNCHER = `'use strict';
+const { dirname, join } = require('node:path');
+const { pathToFileURL } = require('node:url');
+import(pathToFileURL(join(dirname(process.execPath), ${JSON.stringify(APP_FOLDER)}, ${JSON.stringify(APP_ENTRY)})).href).catch((err) => {
+  process.stderr.write(\`\${err && err.stack ? err.stack : err}\\n\`);
+  process.exit(1);
+});
+`;
+
+function run(command: string, args: string[], cwd: string): Promise<void> {
+  return new Promise((resolve, reject) => {
+    const child = spawn(command, args, { cwd, stdio: ['ignore', 'ignore', 'pipe'] });
+    let err = '';
+    child.stderr.on('data', (chunk: Buffer) => {
+      err += chunk.toString();
+    });
+    child.on('error', reject);
+    child.on('close', (code) =>
+      code === 0
+        ? resolve()
+        : reject(new Error(`${command} ${args.join(' ')} failed (${code}): ${err.trim()}`)),
+    );
+  });
+}
+
+/** Writes the preparation blob with the Linux Node of the same version as the Windows one. */
+async function writeBlob(linuxNode: string, workDir: string): Promise<Buffer> {
+  await writeFile(join(workDir, 'launcher.cjs'), LAUNCHER);
+  await writeFile(
+    join(workDir, 'sea-config.json'),
+    JSON.stringify({
+      main: 'launcher.cjs',
+      output: 'app.blob',
+      disableExperimentalSEAWarning: true,
+      // Both would tie the blob to the machine that made it; the launcher is a few lines anyway.
+      useCodeCache: false,
+      useSnapshot: false,
+    }),
+  );
+  await run(linuxNode, ['--experimental-sea-config', 'sea-config.json'], workDir);
+  return readFile(join(workDir, 'app.blob'));
+}
+
+/** The product's icon, version information and subsystem; the stale signature of Node's build is dropped. */
+export function brandExecutable(binary: Buffer, ico: Buffer): Buffer {
+  const exe = NtExecutable.from(binary, { ignoreCert: true });
+  const res = NtExecutableResource.from(exe);
+  const [group] = Resource.IconGroupEntry.fromEntries(res.entries);
+  if (!group) throw new Error('the Windows Node binary holds no icon group to replace');
+  Resource.IconGroupEntry.replaceIconsForResource(
+    res.entries,
+    group.id,
+    group.lang,
+    Data.IconFile.from(ico).icons.map((icon) => icon.data),
+  );
+  const [info] = Resource.VersionInfo.fromEntries(res.entries);
+  if (!info) throw new Error('the Windows Node binary holds no version information to replace');
+  const [major, minor, patch, build] = versionParts(VERSION);
+  info.setFileVersion(major, minor, patch, build, LANG);
+  info.setProductVersion(major, minor, patch, build, LANG);
+  info.setStringValues(
+    { lang: LANG, codepage: CODEPAGE },
+    {
+      CompanyName: AUTHOR,
+      FileDescription: PRODUCT_NAME,
+      ProductName: PRODUCT_NAME,
+      InternalName: PRODUCT_NAME,
+      OriginalFilename: `${PRODUCT_NAME}.exe`,
+      LegalCopyright: `© ${AUTHOR}`,
+      FileVersion: VERSION,
+      ProductVersion: VERSION,
+    },
+  );
+  info.outputToResourceEntries(res.entries);
+  res.outputResource(exe);
+  exe.newHeader.optionalHeader.subsystem = SUBSYSTEM_GUI;
+  return Buffer.from(exe.generate());
+}
+
+/**
+ * Writes the executable to `target`. The blob is injected first and the resources edited after: editing
+ * them before the injection leaves relocations the injection then corrupts.
+ */
+export async function makeExecutable(options: {
+  windowsNode: string;
+  linuxNode: string;
+  ico: Buffer;
+  workDir: string;
+  target: string;
+}): Promise<void> {
+  const blob = await writeBlob(options.linuxNode, options.workDir);
+  const injected = join(options.workDir, 'injected.exe');
+  await copyFile(options.windowsNode, injected);
+  await inject(injected, BLOB_RESOURCE, blob, { sentinelFuse: SEA_FUSE });
+  await writeFile(options.target, brandExecutable(await readFile(injected), options.ico));
+}

@@ -10,7 +10,7 @@ import { stageApp } from './stage.js';
 import { zipFolder } from './zip.js';
 
 /** The application's start, relative to the application root. */
-export const ENTRY = join('src', 'server', 'main.ts');
+export const ENTRY = join('src', 'desktop', 'main.ts');
 export const ICON_ICO = join(ROOT, 'build', 'icon.ico');
 const FILE_STEM = `${PRODUCT_NAME.replaceAll(' ', '-')}-${VERSION}-win-x64`;
 

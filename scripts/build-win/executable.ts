@@ -2,7 +2,7 @@
 // program starts the application folder beside it, with the product's icon, version information and the GUI
 // subsystem in its resources.
 import { spawn } from 'node:child_process';
-import { copyFile, readFile, writeFile } from 'node:fs/promises';
+import { readFile, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import { NtExecutable, NtExecutableResource } from 'pe-library';
 import { inject } from 'postject';
@@ -48,6 +48,27 @@ function run(command: string, args: string[], cwd: string): Promise<void> {
   });
 }
 
+/**
+ * Drops the Authenticode signature of Node's own build: it no longer matches once the blob is in, and the
+ * injector warns about a signature it cannot follow. The certificate table is the file's tail, outside every
+ * section, so cutting it off and clearing its directory entry changes nothing else.
+ */
+export function dropSignature(binary: Buffer): Buffer {
+  const pe = binary.readUInt32LE(0x3c);
+  const optional = pe + 24;
+  const PE32_PLUS = 0x20b;
+  const directories = optional + (binary.readUInt16LE(optional) === PE32_PLUS ? 112 : 96);
+  const security = directories + 4 * 8;
+  const offset = binary.readUInt32LE(security);
+  const size = binary.readUInt32LE(security + 4);
+  if (size === 0) return binary;
+  if (offset + size > binary.length) throw new Error('the certificate table runs past the end of the file');
+  const out = Buffer.from(binary.subarray(0, offset));
+  out.writeUInt32LE(0, security);
+  out.writeUInt32LE(0, security + 4);
+  return out;
+}
+
 /** Writes the preparation blob with the Linux Node of the same version as the Windows one. */
 async function writeBlob(linuxNode: string, workDir: string): Promise<Buffer> {
   await writeFile(join(workDir, 'launcher.cjs'), LAUNCHER);
@@ -66,9 +87,9 @@ async function writeBlob(linuxNode: string, workDir: string): Promise<Buffer> {
   return readFile(join(workDir, 'app.blob'));
 }
 
-/** The product's icon, version information and subsystem; the stale signature of Node's build is dropped. */
+/** The product's icon, version information and subsystem. */
 export function brandExecutable(binary: Buffer, ico: Buffer): Buffer {
-  const exe = NtExecutable.from(binary, { ignoreCert: true });
+  const exe = NtExecutable.from(binary);
   const res = NtExecutableResource.from(exe);
   const [group] = Resource.IconGroupEntry.fromEntries(res.entries);
   if (!group) throw new Error('the Windows Node binary holds no icon group to replace');
@@ -115,7 +136,7 @@ export async function makeExecutable(options: {
 }): Promise<void> {
   const blob = await writeBlob(options.linuxNode, options.workDir);
   const injected = join(options.workDir, 'injected.exe');
-  await copyFile(options.windowsNode, injected);
+  await writeFile(injected, dropSignature(await readFile(options.windowsNode)));
   await inject(injected, BLOB_RESOURCE, blob, { sentinelFuse: SEA_FUSE });
   await writeFile(options.target, brandExecutable(await readFile(injected), options.ico));
 }

@@ -2,6 +2,9 @@
 import { readFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { PRODUCT_NAME } from '../../src/desktop/home.js';
+
+export { PRODUCT_NAME };
 
 export const ROOT = join(dirname(fileURLToPath(import.meta.url)), '..', '..');
 
@@ -16,7 +19,6 @@ interface Manifest {
 
 export const manifest = JSON.parse(readFileSync(join(ROOT, 'package.json'), 'utf8')) as Manifest;
 
-export const PRODUCT_NAME = 'Ravelo Studio Basketball Playout';
 export const EXE_NAME = `${PRODUCT_NAME}.exe`;
 /** The shell tells an installed copy by an entry "uninstall … .exe" beside its executable. */
 export const UNINSTALLER_NAME = `Uninstall ${PRODUCT_NAME}.exe`;

@@ -48,6 +48,8 @@ export interface Shell {
   quit(): Promise<void>;
   /** Closes a window of the shell at the start of the quit. */
   onClose(step: () => Promise<void>): void;
+  /** Called with the game clock's `running` at every match change. */
+  onClock(listener: (running: boolean) => void): void;
 }
 
 /** Starts the runtime and the power rule; throws what the runtime's start threw. */
@@ -66,9 +68,11 @@ export async function startShell(options: ShellOptions): Promise<Shell> {
   const power = new PowerRule(options.blocker, (message) => log.info(message));
   const { matchState } = runtime.services;
   let clockRunning = false;
+  const clockListeners: ((running: boolean) => void)[] = [];
   const follow = (running: boolean) => {
     clockRunning = running;
     power.apply(running);
+    for (const listener of clockListeners) listener(running);
   };
   const unsubscribe = matchState.on('change', (change) => follow(change.snapshot.clock.running));
   follow(matchState.snapshot().clock.running);
@@ -92,6 +96,9 @@ export async function startShell(options: ShellOptions): Promise<Shell> {
     },
     onClose(step) {
       closeSteps.push(step);
+    },
+    onClock(listener) {
+      clockListeners.push(listener);
     },
     async quit() {
       if (quitting) {

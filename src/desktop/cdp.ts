@@ -47,12 +47,12 @@ export class CdpConnection extends EventEmitter<{ event: [CdpEvent]; close: [] }
     return this.#closed;
   }
 
-  // biome-ignore lint/suspicious/noExplicitAny: see CdpEvent
   send(
     method: string,
     params: object = {},
     sessionId?: string,
     timeoutMs = DEFAULT_TIMEOUT_MS,
+    // biome-ignore lint/suspicious/noExplicitAny: see CdpEvent
   ): Promise<any> {
     if (this.#closed) return Promise.reject(new CdpError(`${method}: the browser is gone`));
     const id = this.#next++;

@@ -36,6 +36,21 @@ const BOX_MIN_HEIGHT = 200;
 const BOX_MAX_HEIGHT = 600;
 const CLOSE_WAIT_MS = 2000;
 
+/** The box page's natural height plus the window's frame, measured once it has loaded. */
+const BOX_HEIGHT = `new Promise((done) => {
+  const measure = () => {
+    const root = document.documentElement;
+    root.style.height = 'auto';
+    document.body.style.height = 'auto';
+    const height = document.body.getBoundingClientRect().height;
+    root.style.height = '';
+    document.body.style.height = '';
+    done(Math.ceil(height) + (window.outerHeight - window.innerHeight));
+  };
+  if (document.readyState === 'complete') measure();
+  else addEventListener('load', measure);
+})`;
+
 /** The dark first page, titled like the application, so the window never flashes white before the panel. */
 const BOOT_PAGE = `data:text/html,${encodeURIComponent(
   `<!doctype html><title>${PRODUCT_NAME}</title><style>html{background:#10131a}</style>`,
@@ -192,7 +207,7 @@ export async function openPanelWindow(options: PanelWindowOptions): Promise<Pane
       .send(
         'Runtime.evaluate',
         {
-          expression: `new Promise((done) => { const measure = () => done(Math.ceil(document.querySelector('.actions').getBoundingClientRect().bottom) + 18 + (window.outerHeight - window.innerHeight)); document.readyState === 'complete' ? measure() : addEventListener('load', measure); })`,
+          expression: BOX_HEIGHT,
           awaitPromise: true,
           returnByValue: true,
         },

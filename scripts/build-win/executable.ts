@@ -19,9 +19,10 @@ const LANG = 1033;
 const CODEPAGE = 1200;
 
 /**
- * The program inside the executable. The application is an ES module beside it because the server awaits at
- * its top level, which the CommonJS program of a single executable application cannot; an import() from
- * here loads it from disk with the ordinary module loader.
+ * The program inside the executable: it imports the application beside it from disk with the ordinary module
+ * loader. The application stays an ES module, as its sources are, because its modules find the application
+ * root and the font packages from their own address (`import.meta.url`), which a CommonJS bundle inside the
+ * executable would not have.
  */
 const LAUNCHER = `'use strict';
 const { dirname, join } = require('node:path');

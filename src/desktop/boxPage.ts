@@ -63,6 +63,10 @@ export function boxPage(box: BoxSpec, answerPath: string): string {
   }
   document.querySelector('button.default').focus();
   addEventListener('keydown', (event) => {
+    // The browser's own keys (reload, find, quit, zoom) do nothing in a box; copying its text still works.
+    if (((event.ctrlKey || event.metaKey) && !['c', 'a'].includes(event.key.toLowerCase())) || /^Fd+$/.test(event.key)) {
+      event.preventDefault();
+    }
     if (event.key === 'Escape' && box.cancelId !== null) answer(box.cancelId);
     else if (event.key === 'Enter' && !(document.activeElement instanceof HTMLButtonElement)) answer(box.defaultId);
   });

@@ -119,3 +119,21 @@ export function openAppWindow(launch: BrowserLaunch): void {
   });
   child.on('error', () => undefined);
 }
+
+/** Closes the browser as a user would, and ends its process when it has not gone within `waitMs`. */
+export async function closeBrowser(browser: BrowserProcess, waitMs: number): Promise<void> {
+  const { child } = browser;
+  if (child.exitCode !== null || child.signalCode !== null) return;
+  const exited = new Promise<boolean>((resolve) => child.once('exit', () => resolve(true)));
+  await browser.cdp.send('Browser.close', {}, undefined, waitMs).catch(() => undefined);
+  let timer: NodeJS.Timeout | undefined;
+  const late = new Promise<boolean>((resolve) => {
+    timer = setTimeout(() => resolve(false), waitMs);
+  });
+  const gone = await Promise.race([exited, late]);
+  clearTimeout(timer);
+  if (!gone) {
+    child.kill('SIGKILL');
+    await exited;
+  }
+}

@@ -5,7 +5,7 @@ import { logger } from '../server/lib/logger.js';
 import { parseHost, parsePort } from '../server/startOptions.js';
 import { startBoxServer } from './boxServer.js';
 import { BROWSER_VARIABLE, findBrowser } from './browserPath.js';
-import { launchBrowser } from './browserProcess.js';
+import { closeBrowser, launchBrowser } from './browserProcess.js';
 import { platformBlocker } from './displayBlocker.js';
 import { type BoxSpec, startFailureBox } from './messageBoxes.js';
 import { openPanelWindow, type PanelWindow } from './panelWindow.js';
@@ -46,6 +46,8 @@ export interface Desktop {
   bringForward(): Promise<void>;
 }
 
+const runsAsRoot = (options: DesktopOptions) => options.runsAsRoot ?? process.getuid?.() === 0;
+
 /** A start that fails is reported in a box, never by an empty window; then the process exits with status 1. */
 async function reportStartFailure(options: DesktopOptions, box: BoxSpec): Promise<void> {
   if (!options.browser) return;
@@ -55,13 +57,13 @@ async function reportStartFailure(options: DesktopOptions, box: BoxSpec): Promis
     executable: options.browser,
     profile: join(options.perUserFolder, PROFILE_FOLDER),
     url: pending.url,
-    runsAsRoot: options.runsAsRoot,
+    runsAsRoot: runsAsRoot(options),
     extraArgs: options.browserArgs,
     env: options.browserEnv,
     windowSize: [520, 240],
   });
   await Promise.race([pending.answer, new Promise((resolve) => browser.child.once('exit', resolve))]);
-  browser.child.kill();
+  await closeBrowser(browser, 2000);
   await boxes.close();
 }
 
@@ -104,7 +106,7 @@ export async function startDesktop(options: DesktopOptions): Promise<Desktop | n
       port: runtime.port,
       lanUrls: () => runtime.lanUrls,
       home: runtime.services.paths.home,
-      runsAsRoot: options.runsAsRoot ?? process.getuid?.() === 0,
+      runsAsRoot: runsAsRoot(options),
       log,
       openExternal: options.openExternal,
       now: options.crashNow ?? Date.now,

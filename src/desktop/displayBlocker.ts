@@ -17,7 +17,9 @@ const WINDOWS_HOLD = [
 
 export function blockerCommand(platform: NodeJS.Platform): BlockerCommand {
   if (platform === 'win32') {
-    return { command: 'powershell.exe', args: ['-NoProfile', '-NonInteractive', '-Command', WINDOWS_HOLD] };
+    // Encoded, so that no quoting of the command line can change the script.
+    const encoded = Buffer.from(WINDOWS_HOLD, 'utf16le').toString('base64');
+    return { command: 'powershell.exe', args: ['-NoProfile', '-NonInteractive', '-EncodedCommand', encoded] };
   }
   if (platform === 'darwin') return { command: 'caffeinate', args: ['-d', '-i'] };
   return {

@@ -2,7 +2,7 @@
 // playout grid, so every shortcut uses Ctrl and none of those keys is ever taken, except F11.
 // `routeKey` runs inside the page's isolated world as its own source text: it must stay self-contained.
 
-export type KeyAction = 'openHome' | 'screens' | 'quit' | 'reload' | 'fullScreen';
+export type KeyAction = 'openHome' | 'screens' | 'quit' | 'reload' | 'devTools' | 'fullScreen';
 
 export interface KeyInput {
   key: string;
@@ -28,8 +28,9 @@ export function routeKey(event: KeyInput): KeyRoute {
   // A shortcut never fires while Alt is held: Alt belongs to the grid's Alt row.
   if (ctrl && !event.altKey) {
     if (event.shiftKey && key === 'o') return { action: 'openHome', swallow: true, preventDefault: true };
-    // Chromium's own accelerator shows or hides the developer tools once the page has not taken the key.
-    if (event.shiftKey && key === 'i') return { action: null, swallow: true, preventDefault: false };
+    // Chromium's own accelerator opens the developer tools once the page has not taken the key; the shell
+    // closes them when they were open already.
+    if (event.shiftKey && key === 'i') return { action: 'devTools', swallow: true, preventDefault: false };
     if (!event.shiftKey && key === 'l') return { action: 'screens', swallow: true, preventDefault: true };
     if (!event.shiftKey && key === 'q') return { action: 'quit', swallow: true, preventDefault: true };
     if (!event.shiftKey && key === 'r') return { action: 'reload', swallow: true, preventDefault: true };

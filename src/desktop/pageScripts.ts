@@ -59,10 +59,8 @@ export function isolatedWorldScript(): string {
   window.addEventListener('auxclick', newWindow, true);
 
   // No minimum size exists in the browser: the shell puts the window back.
-  const baseRatio = window.devicePixelRatio;
   window.addEventListener('resize', () => {
     if (window.outerWidth < ${MIN_WIDTH} || window.outerHeight < ${MIN_HEIGHT}) post({ type: 'small' });
-    if (window.devicePixelRatio !== baseRatio) post({ type: 'zoomed' });
   });
 
   // The display stays awake while the clock runs; the browser drops the lock whenever the page is hidden.

@@ -1,7 +1,8 @@
 // The operator's window: the panel in an app-mode window of the machine's browser, with the shell's keys,
 // close guard, navigation rules, crash recovery and hang detection around it.
 import { type BoxServer, startBoxServer } from './boxServer.js';
-import { type BrowserProcess, launchBrowser, openAppWindow } from './browserProcess.js';
+import { boxWindows } from './boxWindows.js';
+import { type BrowserProcess, closeBrowser, launchBrowser } from './browserProcess.js';
 import type { CdpEvent } from './cdp.js';
 import { CrashBurst } from './crashBurst.js';
 import { PRODUCT_NAME } from './home.js';
@@ -31,25 +32,9 @@ import type { SystemOpener } from './systemOpener.js';
 /** The heartbeat asks the page this often, and a page that does not answer within the wait is not responding. */
 export const HEARTBEAT_MS = 2000;
 export const HEARTBEAT_WAIT_MS = 5000;
-const BOX_WIDTH = 520;
-const BOX_MIN_HEIGHT = 200;
-const BOX_MAX_HEIGHT = 600;
 const CLOSE_WAIT_MS = 2000;
-
-/** The box page's natural height plus the window's frame, measured once it has loaded. */
-const BOX_HEIGHT = `new Promise((done) => {
-  const measure = () => {
-    const root = document.documentElement;
-    root.style.height = 'auto';
-    document.body.style.height = 'auto';
-    const height = document.body.getBoundingClientRect().height;
-    root.style.height = '';
-    document.body.style.height = '';
-    done(Math.ceil(height) + (window.outerHeight - window.innerHeight));
-  };
-  if (document.readyState === 'complete') measure();
-  else addEventListener('load', measure);
-})`;
+/** Developer tools younger than this were opened by the very key press that asks to toggle them. */
+const DEVTOOLS_SETTLE_MS = 500;
 
 /** The dark first page, titled like the application, so the window never flashes white before the panel. */
 const BOOT_PAGE = `data:text/html,${encodeURIComponent(
@@ -120,10 +105,6 @@ export async function openPanelWindow(options: PanelWindowOptions): Promise<Pane
     env: options.env,
   };
 
-  const closedBrowser = new Promise<void>((resolve) => {
-    browser.child.once('exit', () => resolve());
-  });
-
   await cdp.send('Target.setDiscoverTargets', { discover: true });
   const { targetInfos } = await cdp.send('Target.getTargets');
   const first = (targetInfos as { type: string; targetId: string }[]).find((info) => info.type === 'page');
@@ -138,13 +119,9 @@ export async function openPanelWindow(options: PanelWindowOptions): Promise<Pane
   let gaveUp = false;
   let isolatedContext: number | null = null;
   let clockRunning = options.clockRunning();
-  let current: {
-    spec: BoxSpec;
-    answer: Promise<number>;
-    settle(index: number): void;
-    targetId?: string;
-  } | null = null;
-  const boxTargets = new Map<string, string>();
+  let dialogOpen = false;
+  /** The developer tools windows, by target, with the time each appeared. */
+  const devTools = new Map<string, number>();
 
   const evaluateInWorld = (expression: string) => {
     if (isolatedContext === null) return;
@@ -168,61 +145,15 @@ export async function openPanelWindow(options: PanelWindowOptions): Promise<Pane
     }
   };
 
-  const ask = (spec: BoxSpec): Promise<number> => {
-    if (current) {
-      // One box at a time: the same question again brings the open box forward.
-      if (current.targetId)
-        cdp.send('Target.activateTarget', { targetId: current.targetId }).catch(() => undefined);
-      return current.spec === spec ? current.answer : Promise.resolve(spec.cancelId ?? spec.defaultId);
-    }
-    const box = boxes.open(spec);
-    current = { spec, answer: box.answer, settle: box.settle };
-    boxTargets.set(box.url, '');
-    page('Input.setIgnoreInputEvents', { ignore: true }).catch(() => undefined);
-    openAppWindow({ ...launchOptions, url: box.url });
-    const settled = box.answer.then((index) => {
-      const target = boxTargets.get(box.url);
-      boxTargets.delete(box.url);
-      current = null;
-      page('Input.setIgnoreInputEvents', { ignore: false }).catch(() => undefined);
-      if (target) cdp.send('Target.closeTarget', { targetId: target }).catch(() => undefined);
-      if (!gaveUp && !closing) page('Page.bringToFront').catch(() => undefined);
-      return index;
-    });
-    current.answer = settled;
-    return settled;
-  };
-
-  const placeBox = async (boxTarget: string, url: string) => {
-    boxTargets.set(url, boxTarget);
-    if (current) current.targetId = boxTarget;
-    const { sessionId: boxSession } = await cdp.send('Target.attachToTarget', {
-      targetId: boxTarget,
-      flatten: true,
-    });
-    const panelBounds = (await cdp.send('Browser.getWindowBounds', { windowId: await windowOf(targetId) }))
-      .bounds;
-    await cdp.send('Runtime.enable', {}, boxSession);
-    const measured = await cdp
-      .send(
-        'Runtime.evaluate',
-        {
-          expression: BOX_HEIGHT,
-          awaitPromise: true,
-          returnByValue: true,
-        },
-        boxSession,
-      )
-      .catch(() => null);
-    const height = Math.min(BOX_MAX_HEIGHT, Math.max(BOX_MIN_HEIGHT, Number(measured?.result?.value) || 0));
-    const left = Math.round((panelBounds.left ?? 0) + ((panelBounds.width ?? BOX_WIDTH) - BOX_WIDTH) / 2);
-    const top = Math.round((panelBounds.top ?? 0) + ((panelBounds.height ?? height) - height) / 3);
-    await cdp.send('Browser.setWindowBounds', {
-      windowId: await windowOf(boxTarget),
-      bounds: { left: Math.max(0, left), top: Math.max(0, top), width: BOX_WIDTH, height },
-    });
-    await cdp.send('Target.activateTarget', { targetId: boxTarget });
-  };
+  const windows = boxWindows({
+    cdp,
+    boxes,
+    launch: launchOptions,
+    panelTarget: targetId,
+    panelSession: sessionId,
+    panelAlive: () => !gaveUp && !closing,
+  });
+  const ask = (spec: BoxSpec) => windows.ask(spec);
 
   const closeRequested = async () => {
     if (options.quitting() || !clockRunning) {
@@ -255,7 +186,12 @@ export async function openPanelWindow(options: PanelWindowOptions): Promise<Pane
     else if (action === 'reload') void reload();
     else if (action === 'fullScreen') void toggleFullScreen().catch(() => undefined);
     else if (action === 'openHome') options.openExternal(options.home);
-    else if (action === 'screens') {
+    else if (action === 'devTools') {
+      const settled = Date.now() - DEVTOOLS_SETTLE_MS;
+      for (const [target, since] of devTools) {
+        if (since < settled) cdp.send('Target.closeTarget', { targetId: target }).catch(() => undefined);
+      }
+    } else if (action === 'screens') {
       void ask(screensBox(options.lanUrls()));
     }
   };
@@ -308,8 +244,12 @@ export async function openPanelWindow(options: PanelWindowOptions): Promise<Pane
       armGuard();
       // Chromium asks before unloading only a page the user has interacted with: the shell grants that.
       page('Runtime.evaluate', { expression: '0', userGesture: true }).catch(() => undefined);
+    } else if (method === 'Page.javascriptDialogClosed') {
+      dialogOpen = false;
     } else if (method === 'Page.javascriptDialogOpening') {
       if (params.type !== 'beforeunload') {
+        // The panel's own confirmation or prompt holds its renderer until the operator answers: no hang.
+        dialogOpen = true;
         return;
       }
       // Chromium's own box is dismissed at once; the shell asks with its own.
@@ -342,22 +282,21 @@ export async function openPanelWindow(options: PanelWindowOptions): Promise<Pane
     } else if (method === 'Target.targetCreated' || method === 'Target.targetInfoChanged') {
       const info = params.targetInfo;
       if (info.type !== 'page' || info.targetId === targetId) return;
-      if (boxTargets.has(info.url) && boxTargets.get(info.url) === '') {
-        void placeBox(info.targetId, info.url).catch(() => undefined);
-      } else if (info.openerId === targetId) {
+      if (info.url.startsWith('devtools://')) {
+        if (!devTools.has(info.targetId)) devTools.set(info.targetId, Date.now());
+        return;
+      }
+      if (windows.targetSeen(info.targetId, info.url)) return;
+      if (info.openerId === targetId) {
         // A window the page's guards did not catch (a form aimed at a new window): closed at once.
         cdp.send('Target.closeTarget', { targetId: info.targetId }).catch(() => undefined);
         if (info.url && info.url !== 'about:blank')
           openElsewhere(info.url, newWindowTarget(info.url, panelOrigin));
       }
     } else if (method === 'Target.targetDestroyed') {
-      for (const [url, target] of boxTargets) {
-        // A box closed by its window's own close button answers like Escape, or its only button.
-        if (target === params.targetId && current) {
-          boxTargets.delete(url);
-          current.settle(current.spec.cancelId ?? current.spec.defaultId);
-        }
-      }
+      devTools.delete(params.targetId);
+      // A box closed by its window's own close button answers like Escape, or its only button.
+      windows.targetGone(params.targetId);
     }
   });
   cdp.on('close', () => {
@@ -388,7 +327,7 @@ export async function openPanelWindow(options: PanelWindowOptions): Promise<Pane
   // A page whose renderer is stuck answers nothing; one that is loading answers with an error, which is fine.
   let asking = false;
   const heartbeat = setInterval(() => {
-    if (asking || closing || gaveUp || cdp.closed) return;
+    if (asking || dialogOpen || windows.open || closing || gaveUp || cdp.closed) return;
     cdp
       .send(
         'Runtime.evaluate',
@@ -397,7 +336,8 @@ export async function openPanelWindow(options: PanelWindowOptions): Promise<Pane
         options.heartbeatWaitMs ?? HEARTBEAT_WAIT_MS,
       )
       .catch(async (error: Error) => {
-        if (!/no answer within/.test(error.message) || asking || closing || gaveUp) return;
+        if (!/no answer within/.test(error.message)) return;
+        if (asking || dialogOpen || windows.open || closing || gaveUp) return;
         asking = true;
         options.log.warn('panel renderer is not responding');
         const choice = await ask(unresponsiveBox);
@@ -417,7 +357,7 @@ export async function openPanelWindow(options: PanelWindowOptions): Promise<Pane
     page,
     ready,
     get openBox() {
-      return current?.spec ?? null;
+      return windows.open;
     },
     async bringForward() {
       const windowId = await windowOf(targetId);
@@ -436,13 +376,8 @@ export async function openPanelWindow(options: PanelWindowOptions): Promise<Pane
       if (closing) return;
       closing = true;
       clearInterval(heartbeat);
-      current?.settle(current.spec.cancelId ?? current.spec.defaultId);
-      await cdp.send('Browser.close', {}, undefined, CLOSE_WAIT_MS).catch(() => undefined);
-      const exited = await Promise.race([
-        closedBrowser.then(() => true),
-        new Promise<boolean>((resolve) => setTimeout(() => resolve(false), CLOSE_WAIT_MS).unref()),
-      ]);
-      if (!exited) browser.child.kill();
+      windows.dismiss();
+      await closeBrowser(browser, CLOSE_WAIT_MS);
       await boxes.close();
     },
   };

@@ -69,7 +69,7 @@ export interface Rig {
 
 export async function startRig(
   display: TestDisplay,
-  options: { perUserFolder?: string; heartbeatWaitMs?: number } = {},
+  options: { perUserFolder?: string; heartbeatMs?: number; heartbeatWaitMs?: number } = {},
 ): Promise<Rig> {
   const perUserFolder = options.perUserFolder ?? mkdtempSync(join(tmpdir(), 'ravelo-user-'));
   const blocker = recordingBlocker();
@@ -103,6 +103,7 @@ export async function startRig(
     crashNow: crashClock.now,
     browserArgs: ['--disable-gpu'],
     browserEnv: display.env,
+    heartbeatMs: options.heartbeatMs,
     heartbeatWaitMs: options.heartbeatWaitMs,
   });
   if (!desktop?.window) throw new Error(`the desktop did not start: ${JSON.stringify(logs)}`);
@@ -144,7 +145,7 @@ export async function startRig(
         await exited;
       }
       await window.close();
-      if (!options.perUserFolder) rmSync(perUserFolder, { recursive: true, force: true });
+      if (!options.perUserFolder) rmSync(perUserFolder, { recursive: true, force: true, maxRetries: 10 });
     },
   };
   return rig;

@@ -3,7 +3,7 @@
 import { type ChildProcess, execFileSync, spawn } from 'node:child_process';
 import { existsSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
-import { join } from 'node:path';
+import { delimiter, join } from 'node:path';
 
 export interface TestDisplay {
   /** The DISPLAY value, e.g. ":93". */
@@ -33,7 +33,19 @@ function stopped(child: ChildProcess): Promise<void> {
   });
 }
 
+const TOOLS = ['Xvfb', 'openbox', 'wmctrl', 'xdotool'];
+
+function onPath(command: string): boolean {
+  return (process.env.PATH ?? '').split(delimiter).some((folder) => existsSync(join(folder, command)));
+}
+
 export async function startDisplay(): Promise<TestDisplay> {
+  const missing = TOOLS.filter((tool) => !onPath(tool));
+  if (missing.length > 0) {
+    throw new Error(
+      `the desktop window tests need ${missing.join(', ')}: apt-get install -y xvfb openbox wmctrl xdotool (.ci/run does)`,
+    );
+  }
   const owned: ChildProcess[] = [];
   let configFolder: string | null = null;
   let name = process.env.DISPLAY ?? '';

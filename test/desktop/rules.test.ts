@@ -29,7 +29,7 @@ test('every key lands where the table says', () => {
     ['Ctrl+q', 'quit', true, true],
     ['Ctrl+Q', 'quit', true, true],
     ['Ctrl+r', 'reload', true, true],
-    ['Ctrl+Shift+I', null, true, false],
+    ['Ctrl+Shift+I', 'devTools', true, false],
     ['F11', 'fullScreen', true, true],
     ['Shift+F11', 'fullScreen', true, true],
     ['Alt+F11', 'fullScreen', true, true],

@@ -4,16 +4,19 @@ import assert from 'node:assert/strict';
 import { spawn } from 'node:child_process';
 import { once } from 'node:events';
 import { existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { type AddressInfo, createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { after, before, describe, test } from 'node:test';
+import { startDesktop } from '../../src/desktop/desktop.js';
 import { PRODUCT_NAME } from '../../src/desktop/home.js';
 import { acquireInstanceLock, instanceAddress } from '../../src/desktop/singleInstance.js';
 import { setStdoutWriter } from '../../src/server/lib/logger.js';
 import { type Simulator, startSimulator } from '../../tools/casparcg-sim/simulator.js';
+import { findChromium } from '../helpers/browser.js';
 import { tempHome, tempPaths } from '../helpers/tempHome.js';
 import { boxTargets, openedBox } from './boxWindow.js';
-import { type Rig, startRig, until } from './desktopRig.js';
+import { type Rig, recordingBlocker, startRig, until } from './desktopRig.js';
 import { startDisplay, type TestDisplay } from './display.js';
 
 setStdoutWriter(() => undefined);
@@ -84,7 +87,7 @@ describe('one window for many checks', () => {
   });
   after(async () => {
     await rig?.close();
-    rmSync(perUserRoot, { recursive: true, force: true });
+    rmSync(perUserRoot, { recursive: true, force: true, maxRetries: 10 });
   });
 
   test('the window is the panel, 1440 by 900 under the application title, and never smaller than 1024 by 700', async () => {
@@ -217,6 +220,67 @@ describe('one window for many checks', () => {
       'the box to close',
     );
     assert.equal(rig.desktop.window!.openBox, null);
+  });
+
+  test('Ctrl+R reloads without a question while the clock runs; Ctrl+Shift+O opens the home; Ctrl+Shift+I the tools', async () => {
+    assert.equal((await rig.api('POST', '/api/match/clock/start', {})).status, 200);
+    try {
+      await rig.evaluate('window.beforeReload = true');
+      pressKeys('ctrl+r');
+      await until(
+        () =>
+          rig
+            .evaluate('document.readyState === "complete" && window.beforeReload === undefined')
+            .catch(() => false),
+        (fresh) => fresh === true,
+        'the panel reloaded',
+      );
+      assert.deepEqual(await boxTargets(rig.desktop.window!), [], 'no close question for a reload');
+
+      pressKeys('ctrl+shift+o');
+      await until(
+        () => rig.opened.includes(tempHome),
+        (found) => found,
+        'the home handed to the file browser',
+      );
+
+      const devTools = async () =>
+        (
+          (await rig.desktop.window!.browser.cdp.send('Target.getTargets')).targetInfos as { url: string }[]
+        ).filter((info) => info.url.startsWith('devtools://')).length;
+      pressKeys('ctrl+shift+i');
+      await until(devTools, (count) => count === 1, 'the developer tools open');
+      // Tools younger than half a second count as opened by the press itself.
+      await new Promise((resolve) => setTimeout(resolve, 600));
+      pressKeys('ctrl+shift+i');
+      await until(devTools, (count) => count === 0, 'the developer tools closed');
+    } finally {
+      await rig.api('POST', '/api/match/clock/stop', {});
+    }
+  });
+
+  test('timers keep their pace while the window is minimised', async () => {
+    const { cdp } = rig.desktop.window!.browser;
+    const { windowId } = await cdp.send('Browser.getWindowForTarget', {
+      targetId: rig.desktop.window!.targetId,
+    });
+    await cdp.send('Browser.setWindowBounds', { windowId, bounds: { windowState: 'minimized' } });
+    try {
+      await until(
+        () => rig.evaluate('document.visibilityState'),
+        (state) => state === 'hidden',
+        'the window minimised',
+      );
+      // A throttled page would run a 50 ms timer about once a second.
+      const ticks = await rig.evaluate<number>(`new Promise((done) => {
+        let count = 0;
+        const timer = setInterval(() => count++, 50);
+        setTimeout(() => { clearInterval(timer); done(count); }, 1000);
+      })`);
+      assert.ok(ticks >= 10, `${ticks} ticks of a 50 ms timer in a second`);
+    } finally {
+      await cdp.send('Browser.setWindowBounds', { windowId, bounds: { windowState: 'normal' } });
+    }
   });
 
   test('a second copy exits with status 0 and the first comes forward, restored', async () => {
@@ -393,5 +457,106 @@ test('four crashes each within a minute: three reloads, then the box; a crash 61
     assert.equal(rig.exitCode, null, 'the application stays up for the other screens');
   } finally {
     await rig.close();
+  }
+});
+
+test('a page that stops answering is asked about; "Reload the panel" brings it back without counting a crash', async () => {
+  const rig = await startRig(display, { heartbeatMs: 200, heartbeatWaitMs: 500 });
+  try {
+    const window = rig.desktop.window!;
+    // The panel's own confirmation holds its renderer too, and that is no hang.
+    let confirmOpen: () => void = () => undefined;
+    const confirmShown = new Promise<void>((resolve) => {
+      confirmOpen = resolve;
+    });
+    const onDialog = (event: { method: string }) => {
+      if (event.method === 'Page.javascriptDialogOpening') confirmOpen();
+    };
+    window.browser.cdp.on('event', onDialog);
+    const confirmed = rig.evaluate<boolean>(
+      `confirm('Clear every row of the standings? The title is kept.')`,
+    );
+    await confirmShown;
+    window.browser.cdp.off('event', onDialog);
+    // Several heartbeats pass unanswered while the operator reads it.
+    await new Promise((resolve) => setTimeout(resolve, 1500));
+    assert.deepEqual(await boxTargets(window), []);
+    await window.page('Page.handleJavaScriptDialog', { accept: true });
+    assert.equal(await confirmed, true);
+
+    await rig.evaluate(`window.loadedOnce = true`);
+    void window
+      .page('Runtime.evaluate', { expression: 'setTimeout(() => { for (;;) {} }, 0)' })
+      .catch(() => undefined);
+    const box = await openedBox(window);
+    assert.deepEqual(
+      [box.title, box.message, box.detail, box.buttons, box.focused],
+      [
+        'The panel has stopped responding',
+        'The playout panel is not responding.',
+        'Reloading redraws it from the server. Match state lives on the server, so nothing is lost.',
+        ['Keep waiting', 'Reload the panel'],
+        'Keep waiting',
+      ],
+    );
+    await box.click('Reload the panel');
+    await until(
+      () =>
+        rig
+          .evaluate('document.readyState === "complete" && window.loadedOnce === undefined')
+          .catch(() => false),
+      (fresh) => fresh === true,
+      'a fresh panel',
+      15_000,
+    );
+    assert.deepEqual(
+      rig.logs.filter((line) => line.level !== 'info'),
+      [{ level: 'warn', message: 'panel renderer is not responding' }],
+    );
+  } finally {
+    await rig.close();
+  }
+});
+
+test('a start that fails shows its box, then exits with status 1', async () => {
+  const taken = createServer();
+  await new Promise<void>((resolve) => taken.listen(0, '127.0.0.1', resolve));
+  const port = (taken.address() as AddressInfo).port;
+  const perUserFolder = mkdtempSync(join(tmpdir(), 'ravelo-user-'));
+  const logs: string[] = [];
+  let status: number | null = null;
+  try {
+    const starting = startDesktop({
+      home: tempHome,
+      perUserFolder,
+      headless: false,
+      port,
+      host: '127.0.0.1',
+      browser: findChromium(),
+      blocker: recordingBlocker(),
+      openExternal: () => assert.fail('nothing is opened'),
+      exit: (code) => {
+        status = code;
+      },
+      log: { info: () => undefined, warn: () => undefined, error: (message) => logs.push(message) },
+      browserArgs: ['--disable-gpu'],
+      browserEnv: display.env,
+    });
+    const title = `${PRODUCT_NAME} could not start`;
+    await until(
+      () => display.x('wmctrl', '-l'),
+      (windows) => windows.includes(title),
+      'the start-up failure box',
+    );
+    assert.equal(status, null, 'the process waits for the box');
+    display.x('xdotool', 'search', '--name', `^${title}$`, 'windowactivate', '--sync');
+    display.x('xdotool', 'key', 'Return');
+    assert.equal(await starting, null);
+    assert.equal(status, 1);
+    assert.equal(logs.length, 1);
+    assert.match(logs[0] as string, /^could not start the playout server: .*EADDRINUSE/);
+  } finally {
+    taken.close();
+    rmSync(perUserFolder, { recursive: true, force: true, maxRetries: 10 });
   }
 });

@@ -156,7 +156,11 @@ export async function runDesktop(start: DesktopStart): Promise<() => void> {
     port: parsePort(process.env.PORT),
     host: parseHost(process.env.HOST),
     browser: start.headless ? null : findBrowser(),
-    blocker: platformBlocker(),
+    // Where the platform's helper fails (no session bus under some Linux desktops), the panel's own screen wake
+    // lock still holds the display while the window shows.
+    blocker: platformBlocker(process.platform, (reason) =>
+      logger.warn({ scope: 'desktop' }, `display sleep could not be blocked: ${reason}`),
+    ),
     openExternal: systemOpener(),
     exit: (code) => {
       start.releaseLock().finally(() => process.exit(code));

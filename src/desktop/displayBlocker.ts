@@ -35,16 +35,27 @@ export function blockerCommand(platform: NodeJS.Platform): BlockerCommand {
   };
 }
 
-/** A blocker whose every block is one helper process; the block ends when the process does. */
-export function processBlocker({ command, args }: BlockerCommand): DisplayBlocker {
+/**
+ * A blocker whose every block is one helper process; the block ends when the process does. A helper that
+ * cannot start or ends by itself is reported through `failed`, so a log never says the display is held
+ * when nothing holds it.
+ */
+export function processBlocker(
+  { command, args }: BlockerCommand,
+  failed: (reason: string) => void = () => undefined,
+): DisplayBlocker {
   const helpers = new Map<number, ChildProcess>();
   let next = 1;
   return {
     start() {
       const id = next++;
       const child = spawn(command, args, { stdio: ['pipe', 'ignore', 'ignore'], windowsHide: true });
-      child.on('error', () => helpers.delete(id));
-      child.on('exit', () => helpers.delete(id));
+      child.on('error', (err) => {
+        if (helpers.delete(id)) failed(`${command}: ${err.message}`);
+      });
+      child.on('exit', (code, signal) => {
+        if (helpers.delete(id)) failed(`${command} ended by itself (${signal ?? `exit code ${code}`})`);
+      });
       helpers.set(id, child);
       return id;
     },
@@ -58,5 +69,7 @@ export function processBlocker({ command, args }: BlockerCommand): DisplayBlocke
   };
 }
 
-export const platformBlocker = (platform: NodeJS.Platform = process.platform): DisplayBlocker =>
-  processBlocker(blockerCommand(platform));
+export const platformBlocker = (
+  platform: NodeJS.Platform = process.platform,
+  failed?: (reason: string) => void,
+): DisplayBlocker => processBlocker(blockerCommand(platform), failed);

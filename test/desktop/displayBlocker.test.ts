@@ -17,21 +17,32 @@ test('each block is one helper process, active while it lives and ended by stop'
   assert.equal(blocker.isActive(second), false);
 });
 
-test('a helper that cannot run, or ends by itself, is no longer active', async () => {
-  const missing = processBlocker({ command: '/nonexistent/blocker', args: [] });
+test('a helper that cannot run, or ends by itself, is no longer active and is reported; one stopped is not', async () => {
+  const reasons: string[] = [];
+  const report = (reason: string) => reasons.push(reason);
+  const missing = processBlocker({ command: '/nonexistent/blocker', args: [] }, report);
   const id = missing.start();
   await until(
     () => missing.isActive(id),
     (active) => !active,
     'the failed helper forgotten',
   );
-  const quitting = processBlocker({ command: process.execPath, args: ['-e', 'process.exit(3)'] });
+  const quitting = processBlocker({ command: process.execPath, args: ['-e', 'process.exit(3)'] }, report);
   const other = quitting.start();
   await until(
     () => quitting.isActive(other),
     (active) => !active,
     'the ended helper forgotten',
   );
+  const holding = processBlocker(
+    { command: process.execPath, args: ['-e', 'setInterval(() => {}, 1000)'] },
+    report,
+  );
+  holding.stop(holding.start());
+  await new Promise((resolve) => setTimeout(resolve, 200));
+  assert.equal(reasons.length, 2);
+  assert.match(reasons[0] ?? '', /^\/nonexistent\/blocker: spawn \/nonexistent\/blocker ENOENT$/);
+  assert.match(reasons[1] ?? '', /ended by itself \(exit code 3\)$/);
 });
 
 test('the Windows helper holds the display with SetThreadExecutionState until its input closes', () => {

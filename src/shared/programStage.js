@@ -4,7 +4,8 @@
 // ({ravelo: true, cmd, data}), scaled from its full size to the width of its box. Used by the operator panel's
 // on-air mirror, the CasparCG simulator's program monitor and the template preview page, so that what a page
 // shows in any of them is what the same calls show on air. A browser module with no imports: the simulator
-// serves this very file beside its monitor, the playout server serves it under /shared.
+// serves this very file beside its monitor, the playout server serves it under /shared, and the simulator's
+// monitor feed takes its page addresses and stage sizes from it.
 
 /**
  * One call into a page. `n` counts up within one page load: a call is sent once, when its number is above
@@ -48,8 +49,10 @@
  * @property {HTMLElement | null} failure
  */
 
+// The frames take the colour scheme of the pages (light: they declare none). A frame whose scheme differs from
+// its page's is painted opaque, and the graphics must key over what lies below as they do in CasparCG.
 const FRAME_STYLE =
-  'position:absolute;left:0;top:0;border:0;margin:0;background:transparent;transform-origin:0 0';
+  'position:absolute;left:0;top:0;border:0;margin:0;background:transparent;transform-origin:0 0;color-scheme:light';
 const FAILURE_STYLE = [
   FRAME_STYLE,
   'box-sizing:border-box;display:flex;flex-direction:column;align-items:center;justify-content:center',
@@ -71,6 +74,19 @@ export function pageAddress(template, base) {
     .map(encodeURIComponent)
     .join('/');
   return new URL(path, base).href;
+}
+
+/**
+ * The size a channel renders pages at, from its video format: 1080i5000 gives 1920 × 1080; every channel is
+ * 16:9, PAL and NTSC included; an unknown format counts as 1080 lines.
+ * @param {string} format
+ */
+export function stageSize(format) {
+  const lines = /^(\d{3,4})[pi]/i.exec(format);
+  /** @type {Record<string, number>} */
+  const named = { pal: 576, ntsc: 480 };
+  const height = lines ? Number(lines[1]) : (named[format.toLowerCase()] ?? 1080);
+  return { width: Math.round((height * 16) / 9), height };
 }
 
 /** @param {string} url */

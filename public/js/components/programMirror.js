@@ -32,6 +32,7 @@ const NOTE_TITLE =
  * @property {string} size the stage size it was made for
  * @property {unknown[]} drawn what the last drawing was made from
  * @property {string} listed the layers the legend lists
+ * @property {string | null | undefined} key the chroma key colour drawn, undefined before the first drawing
  */
 
 /** @type {Mirror | null} */
@@ -105,7 +106,19 @@ function build() {
     screen,
     legend,
   );
-  return { section, screen, box, empty, legend, chroma, stage: null, size: '', drawn: [], listed: '' };
+  return {
+    section,
+    screen,
+    box,
+    empty,
+    legend,
+    chroma,
+    stage: null,
+    size: '',
+    drawn: [],
+    listed: '',
+    key: undefined,
+  };
 }
 
 /** The mirror's section for the dashboard while it is open on this screen, else nothing. */
@@ -115,14 +128,21 @@ export function renderMirror() {
   return mirror.section;
 }
 
-/** @param {Mirror} shown @param {ProgramLayer[]} layers @param {string | null} key */
+/**
+ * The screen's colour, the empty note and the legend; each written only when it changes, so that an update of
+ * a graphic on air touches none of them.
+ * @param {Mirror} shown @param {ProgramLayer[]} layers @param {string | null} key
+ */
 function drawAround(shown, layers, key) {
-  shown.empty.hidden = layers.length > 0;
-  shown.screen.style.background = key ?? '';
-  shown.screen.dataset.chroma = key ? 'on' : 'off';
-  shown.chroma.hidden = key === null;
-  shown.chroma.textContent = key ? 'chroma key' : '';
-  if (key) shown.chroma.style.setProperty('--key', key);
+  if (shown.empty.hidden !== layers.length > 0) shown.empty.hidden = layers.length > 0;
+  if (shown.key !== key) {
+    shown.key = key;
+    shown.screen.style.background = key ?? '';
+    shown.screen.dataset.chroma = key ? 'on' : 'off';
+    shown.chroma.hidden = key === null;
+    shown.chroma.textContent = key ? 'chroma key' : '';
+    if (key) shown.chroma.style.setProperty('--key', key);
+  }
   // An update of a graphic on air leaves the list as it is.
   const listed = layers.map((layer) => `${layer.layer}:${labelOf(layer.templateId)}`).join('|');
   if (listed === shown.listed) return;

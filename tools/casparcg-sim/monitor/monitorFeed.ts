@@ -1,8 +1,9 @@
 // What the program monitor page is told: the channels with their layers, then every layer change, with the
 // page calls the HTML producer would make. Each page loaded by a CG ADD gets its own number, so the monitor
 // knows when to load a fresh frame rather than drive the one it has.
-import type { ChannelStore, LayerChange, LayerState, PageCall, TemplateLayer } from '../channels.js';
+
 import { pageAddress, stageSize } from '../../../src/shared/programStage.js';
+import type { ChannelStore, LayerChange, LayerState, PageCall, TemplateLayer } from '../channels.js';
 import { isPageAddress } from '../templateFolder.js';
 
 /** The page calls a frame is driven with. */

@@ -322,10 +322,12 @@ export function createProgramStage(box, options = {}) {
       for (const frame of [...frames.values()]) if (!wanted.has(frame.layer)) drop(frame);
       for (const layer of layers) {
         const frame = frames.get(layer.layer) ?? create(layer.layer);
-        frame.template = layer.template;
         if (frame.page !== layer.page) load(frame, layer);
-        frame.element.title = `${layer.layer}: ${layer.template}`;
-        frame.element.dataset.template = layer.template;
+        if (frame.template !== layer.template || frame.element.dataset.template !== layer.template) {
+          frame.template = layer.template;
+          frame.element.title = `${layer.layer}: ${layer.template}`;
+          frame.element.dataset.template = layer.template;
+        }
         const sentBefore = frame.sent;
         for (const call of layer.calls) {
           if (call.n <= sentBefore) continue;
@@ -334,10 +336,6 @@ export function createProgramStage(box, options = {}) {
           else post(frame, call);
         }
       }
-    },
-    /** The layers shown, lowest first. */
-    layers() {
-      return [...frames.keys()].sort((a, b) => a - b);
     },
     /** Removes every frame and stops following the box. */
     destroy() {

@@ -37,7 +37,15 @@ export type LiveSnapshot = Record<string, { since: number; channel: number; laye
 /** The live entries keyed by template id, in the order in which they were first added. */
 export class LiveTable {
   readonly #entries = new Map<string, LiveEntry>();
-  #pages = 0;
+  #pages: number;
+
+  /**
+   * Page numbers count on from `firstPage`. The engine starts them at its start time, so that a screen still
+   * showing a page of the previous server run never takes a new page for it.
+   */
+  constructor(firstPage = 0) {
+    this.#pages = firstPage;
+  }
 
   /** A number for the page the next CG ADD loads, never given twice. */
   nextPage(): number {

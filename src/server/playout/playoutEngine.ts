@@ -58,7 +58,7 @@ export class PlayoutEngine extends TypedEmitter<PlayoutEvents> {
   readonly #fieldMaps: FieldMapSource;
   readonly #log: Logger;
   readonly #now: () => number;
-  readonly #live = new LiveTable();
+  readonly #live: LiveTable;
   readonly #updates: LiveUpdates;
   readonly #kept = new KeptTracking();
 
@@ -69,6 +69,7 @@ export class PlayoutEngine extends TypedEmitter<PlayoutEvents> {
     this.#fieldMaps = fieldMaps;
     this.#log = log;
     this.#now = now;
+    this.#live = new LiveTable(now());
     this.#updates = new LiveUpdates({
       live: this.#live,
       link,

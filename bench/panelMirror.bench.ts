@@ -2,7 +2,9 @@
 // of the score bug (the playout push handled, the frame it asks for, the mirror's patch and the mirrored page's
 // own update, which runs in the panel's thread), with the mirror open against the same updates with it closed.
 // The updates go through the panel's own push handling and render loop; a rebuild of the view during them is
-// counted from the view's child list.
+// counted from the view's child list. The panel's own budgets (panelRender, with its 100-event game log) are
+// measured the same way with the mirror open and closed: a bare clock push frame and a full dashboard rebuild
+// frame, each to a clean layout.
 import { startRuntime } from '../src/server/runtime.js';
 import { launchBrowser } from '../test/helpers/browser.js';
 import { tempHome } from '../test/helpers/tempHome.js';
@@ -12,6 +14,10 @@ import { metric } from './pageMetrics.js';
 
 const UPDATES = 120;
 const EXTRA_SCRIPT_TARGET_MS = 2;
+const FRAMES = 60;
+const WARM_UP_FRAMES = 10;
+const REBUILD_TARGET_MS = 8;
+const CLOCK_TO_REBUILD = 0.125;
 
 /** Six graphics that stand together: none takes another off, the one that yields goes up last. */
 const ON_AIR: Array<[string, Record<string, string>]> = [
@@ -48,6 +54,53 @@ const UPDATE_PUSHES = `(async (count) => {
   return rebuilds;
 })`;
 
+// The medians of a bare clock push frame and of a full rebuild frame, done as the render loop does them.
+const FRAME_COSTS = `(async () => {
+  const { handlePush } = await import('/js/core/push.js');
+  const { state } = await import('/js/core/store.js');
+  const { replaceKeeping } = await import('/js/core/dom.js');
+  const { renderView } = await import('/js/views/mainView.js');
+  const { renderStatusBars } = await import('/js/components/statusBars.js');
+  const { updateClockReadouts } = await import('/js/views/scoreboard.js');
+  const { syncMirror } = await import('/js/components/programMirror.js');
+  const view = document.getElementById('view');
+  const median = (work) => new Promise((done) => {
+    const samples = [];
+    let call = 0;
+    const frame = () => {
+      const start = performance.now();
+      work(call);
+      void document.body.offsetWidth;
+      if (call >= ${WARM_UP_FRAMES}) samples.push(performance.now() - start);
+      call += 1;
+      if (call < ${WARM_UP_FRAMES + FRAMES}) requestAnimationFrame(frame);
+      else {
+        samples.sort((a, b) => a - b);
+        done(samples[Math.floor(samples.length / 2)]);
+      }
+    };
+    requestAnimationFrame(frame);
+  });
+  const clock = state.match.clock;
+  const clockPush = await median((call) => {
+    handlePush(JSON.stringify({ type: 'clock', payload: { ...clock, display: '9:' + (call % 60) } }));
+    renderStatusBars();
+    updateClockReadouts();
+    syncMirror();
+  });
+  const rebuild = await median(() => {
+    renderStatusBars();
+    replaceKeeping(view, renderView());
+    syncMirror();
+  });
+  return { clockPush, rebuild };
+})()`;
+
+interface FrameCosts {
+  clockPush: number;
+  rebuild: number;
+}
+
 const bench: Benchmark = {
   name: 'panelMirror',
   async run() {
@@ -64,6 +117,9 @@ const bench: Benchmark = {
         const fired = await engine.activate(id, fields);
         if (!fired.ok) throw new Error(`${id} did not go on air: ${fired.error}`);
       }
+      // The game log of panelRender, whose budgets these rows apply.
+      const match = runtime.services.matchState;
+      for (let basket = 0; basket < 100; basket += 1) match.score(basket % 2 ? 'away' : 'home', 'two');
       const live = Object.keys(engine.liveSnapshot()).length;
       if (live !== ON_AIR.length) throw new Error(`${live} graphics on air, not ${ON_AIR.length}`);
 
@@ -89,9 +145,11 @@ const bench: Benchmark = {
       // Warm-up, then open against closed, the closed run after the toggle's own rebuild is done.
       await scriptPerUpdate();
       const open = await scriptPerUpdate();
+      const openFrames = (await page.evaluate(FRAME_COSTS)) as FrameCosts;
       await page.locator('[data-mirror-toggle]').click();
       await page.locator('.mirror').waitFor({ state: 'detached' });
       const closed = await scriptPerUpdate();
+      const closedFrames = (await page.evaluate(FRAME_COSTS)) as FrameCosts;
       await cdp.detach();
 
       const extra = open.ms - closed.ms;
@@ -103,6 +161,22 @@ const bench: Benchmark = {
           ratio: open.ms / closed.ms,
           target: `<= +${EXTRA_SCRIPT_TARGET_MS} ms, no rebuild`,
           ok: extra <= EXTRA_SCRIPT_TARGET_MS && open.rebuilds === 0,
+        },
+        {
+          name: 'panel mirror open, clock push frame median vs full rebuild',
+          subject: `${openFrames.clockPush.toFixed(3)} ms vs rebuild ${openFrames.rebuild.toFixed(3)} ms`,
+          baseline: `closed ${closedFrames.clockPush.toFixed(3)} ms vs ${closedFrames.rebuild.toFixed(3)} ms`,
+          ratio: openFrames.clockPush / openFrames.rebuild,
+          target: `<= ${CLOCK_TO_REBUILD}`,
+          ok: openFrames.clockPush / openFrames.rebuild <= CLOCK_TO_REBUILD,
+        },
+        {
+          name: `panel mirror open, dashboard rebuild with ${ON_AIR.length} pages mirrored, frame median`,
+          subject: `${openFrames.rebuild.toFixed(3)} ms`,
+          baseline: `closed ${closedFrames.rebuild.toFixed(3)} ms`,
+          ratio: openFrames.rebuild / closedFrames.rebuild,
+          target: `<= ${REBUILD_TARGET_MS} ms with layout`,
+          ok: openFrames.rebuild <= REBUILD_TARGET_MS,
         },
       ];
     } finally {

@@ -165,6 +165,11 @@ function drawAround(shown, layers, key) {
  */
 export function syncMirror() {
   if (!mirror) return;
+  // The view lays the mirror out beside the grid by this class, set here rather than found by a selector that
+  // the browser would test again at every change inside the view.
+  const view = mirror.section.parentElement ?? document.getElementById('view');
+  const beside = mirror.section.isConnected;
+  if (view && view.classList.contains('with-mirror') !== beside) view.classList.toggle('with-mirror', beside);
   if (!mirror.section.isConnected) {
     mirror.stage?.destroy();
     mirror.stage = null;

@@ -2,6 +2,7 @@
 // Start-up of the operator panel, once per page load, in this order: modal backdrop, brand button, render
 // loop, tab bar, keyboard map, push client, bootstrap.
 import { openAbout } from './about.js';
+import { syncMirror } from './components/programMirror.js';
 import { renderStatusBars } from './components/statusBars.js';
 import { installTabs, syncTabs } from './components/tabs.js';
 import { api, failureText } from './core/api.js';
@@ -24,6 +25,7 @@ startRenderLoop({
   },
   updateClockReadouts,
   renderView,
+  patchInPlace: syncMirror,
 });
 installTabs();
 installKeyboard(fireSlot);

@@ -54,7 +54,15 @@ export function wire(services: Services, hub: Hub, autosave: AutosaveHandle): Ar
     ),
     engine.on(
       'change',
-      guarded('playout push', (change) => hub.broadcast('playout', change)),
+      guarded('playout push', (change) =>
+        hub.broadcast('playout', { ...change, program: engine.programSnapshot() }),
+      ),
+    ),
+    engine.on(
+      'program',
+      guarded('program push', (change) =>
+        hub.broadcast('playout', { ...change, live: engine.liveSnapshot() }),
+      ),
     ),
     engine.on(
       'stopClocks',

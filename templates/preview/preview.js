@@ -2,9 +2,25 @@
 // The template preview page: pick a template of the catalogue (RAVELO_SCHEMA), see its graphics page on a
 // scaled 1920x1080 stage with sample data (RAVELO_SAMPLES), drive it as CasparCG would and edit its fields.
 // The pages are driven only by window messages ({ravelo: true, cmd, data}), the page runtime's message
-// interface, so what a page shows here is what the same data shows on air.
+// interface, through the program stage the operator panel's mirror and the simulator's monitor use too, so
+// what a page shows here is what the same data shows on air. The stage is served by the playout server.
 
-(() => {
+/** @typedef {import('../../src/shared/programStage.js').StageCall} StageCall */
+
+/**
+ * A page the stage shows, with the calls not yet handed to it.
+ * @typedef {object} Hosted
+ * @property {string} template
+ * @property {string} url
+ * @property {number} page
+ * @property {number} count the calls this load has been sent
+ * @property {StageCall[]} calls
+ * @property {() => PreviewFields} fieldsNow the map sent once the page has loaded
+ * @property {(loaded: boolean) => void} [onLoad] told whether the page runtime is there
+ */
+
+/** @param {typeof import('../../src/shared/programStage.js').createProgramStage} createProgramStage */
+function startPreview(createProgramStage) {
   const schema = window.RAVELO_SCHEMA;
   const WIDTH = 1920;
   const HEIGHT = 1080;
@@ -13,8 +29,9 @@
   const PLAY_DELAY_MS = 60;
   const DEBOUNCE_MS = 120;
   const UNDERLAY_ID = 'scoreBug';
-  // A page opened from a file has an opaque origin: only '*' reaches its frames.
-  const ORIGIN = location.protocol === 'file:' ? '*' : location.origin;
+  // The stage's layers: the score bug underlay below the template's frame.
+  const UNDERLAY_LAYER = 1;
+  const FRAME_LAYER = 2;
 
   /** @param {string} id */
   const byId = (id) => /** @type {HTMLElement} */ (document.getElementById(id));
@@ -60,57 +77,74 @@
   /** @param {PreviewFields} fields */
   const encode = (fields) => (dataAs.value === 'xml' ? PreviewData.xml(fields) : PreviewData.json(fields));
 
+  /** @type {Map<number, Hosted>} */
+  const hosted = new Map();
+  let pages = 0;
+
+  /** Hands the stage every hosted page with the calls it has not had yet. */
+  function present() {
+    const layers = [];
+    for (const [layer, page] of hosted) {
+      layers.push({ layer, template: page.template, url: page.url, page: page.page, calls: page.calls });
+      page.calls = [];
+    }
+    program.show(layers);
+  }
+
   /**
-   * @param {HTMLIFrameElement} target
+   * @param {number} layer
    * @param {'update' | 'play' | 'next' | 'stop'} cmd
    * @param {PreviewFields} [fields] the fields of an update
    */
-  function send(target, cmd, fields) {
-    const view = target.contentWindow;
-    if (!view) return;
-    view.postMessage(
-      cmd === 'update' ? { ravelo: true, cmd, data: encode(fields || {}) } : { ravelo: true, cmd },
-      ORIGIN,
+  function send(layer, cmd, fields) {
+    const page = hosted.get(layer);
+    if (!page) return;
+    page.count += 1;
+    page.calls.push(
+      cmd === 'update' ? { n: page.count, fn: cmd, data: encode(fields || {}) } : { n: page.count, fn: cmd },
     );
+    present();
   }
 
-  /** Loads counted per frame: a load or a delayed play that belongs to an earlier page is dropped. */
-  const loads = new Map([
-    [frame, 0],
-    [underlay, 0],
-  ]);
-
   /**
-   * Loads a graphics page into a frame and, once it is there, sends it the data of `fieldsNow` and plays it.
-   * @param {HTMLIFrameElement} target
+   * Loads a graphics page on a layer and, once it is there, sends it the data of `fieldsNow` and plays it.
+   * @param {number} layer
    * @param {string} template the CasparCG name, such as BASKETBALL/SCOREBUG
    * @param {() => PreviewFields} fieldsNow
    * @param {(loaded: boolean) => void} [onLoad] told whether the page runtime is there
    */
-  function load(target, template, fieldsNow, onLoad) {
-    const count = (loads.get(target) || 0) + 1;
-    loads.set(target, count);
-    target.onload = () => {
-      if (loads.get(target) !== count) return;
-      if (onLoad) onLoad(hasRuntime(target));
-      send(target, 'update', fieldsNow());
-      setTimeout(() => {
-        if (loads.get(target) === count) send(target, 'play');
-      }, PLAY_DELAY_MS);
-    };
-    // The time as a query: the browser must not show an older copy of a page being worked on.
-    target.src = `../${template}.html?${Date.now()}`;
+  function load(layer, template, fieldsNow, onLoad) {
+    pages += 1;
+    hosted.set(layer, {
+      template,
+      // The time as a query: the browser must not show an older copy of a page being worked on.
+      url: new URL(`../${template}.html?${Date.now()}`, location.href).href,
+      page: pages,
+      count: 0,
+      calls: [],
+      fieldsNow,
+      onLoad,
+    });
+    present();
   }
 
-  /** Whether the page in the frame runs the page runtime; true when the browser will not say. @param {HTMLIFrameElement} target */
-  function hasRuntime(target) {
-    try {
-      const view = /** @type {(Window & { Ravelo?: unknown }) | null} */ (target.contentWindow);
-      return !!view && view.Ravelo !== undefined;
-    } catch {
-      return true;
-    }
+  /** A delayed play that belongs to an earlier page is dropped. @param {number} layer @param {string | null} failure */
+  function loaded(layer, failure) {
+    const page = hosted.get(layer);
+    if (!page) return;
+    if (page.onLoad) page.onLoad(failure === null);
+    send(layer, 'update', page.fieldsNow());
+    setTimeout(() => {
+      if (hosted.get(layer) === page) send(layer, 'play');
+    }, PLAY_DELAY_MS);
   }
+
+  const program = createProgramStage(stage, {
+    passive: false,
+    showFailures: false,
+    frames: { [UNDERLAY_LAYER]: underlay, [FRAME_LAYER]: frame },
+    onLoad: loaded,
+  });
 
   // ---- the template list -----------------------------------------------------------------------------------
 
@@ -178,7 +212,7 @@
     notice.hidden = true;
     PreviewEditor.fill(editor, entry, state.fields, edit);
     load(
-      frame,
+      FRAME_LAYER,
       template,
       () => state.fields,
       (loaded) => {
@@ -209,10 +243,10 @@
     /** @type {PreviewFields} */
     const part = {};
     for (const name of names) part[name] = state.fields[name] || '';
-    send(frame, 'update', part);
+    send(FRAME_LAYER, 'update', part);
     const teamField = names.some((name) => name.indexOf('_t1') === 0 || name.indexOf('_t2') === 0);
     if (showBug.checked && (state.id === UNDERLAY_ID || teamField))
-      send(underlay, 'update', underlayFields());
+      send(UNDERLAY_LAYER, 'update', underlayFields());
   }
 
   function cancelLiveUpdate() {
@@ -227,37 +261,29 @@
   const underlayFields = () => (state.id === UNDERLAY_ID ? state.fields : sampleOf(UNDERLAY_ID));
 
   function refreshUnderlay() {
-    send(underlay, 'update', underlayFields());
+    send(UNDERLAY_LAYER, 'update', underlayFields());
   }
 
   function toggleUnderlay() {
     const entry = entryOf(UNDERLAY_ID);
     if (showBug.checked && entry && entry.caspar.template) {
-      underlay.hidden = false;
-      load(underlay, entry.caspar.template, underlayFields);
+      load(UNDERLAY_LAYER, entry.caspar.template, underlayFields);
     } else {
-      loads.set(underlay, (loads.get(underlay) || 0) + 1);
-      underlay.onload = null;
-      underlay.src = 'about:blank';
-      underlay.hidden = true;
+      // Off the stage: the frame is blanked and hidden.
+      hosted.delete(UNDERLAY_LAYER);
+      present();
     }
   }
 
   // ---- the stage -------------------------------------------------------------------------------------------
 
-  /**
-   * The largest 16:9 stage that fits its box above the transport, and both frames scaled to its width from
-   * their top-left corner.
-   */
+  /** The largest 16:9 stage that fits its box above the transport; the program stage scales the frames to it. */
   function fit() {
     const room = stageBox.getBoundingClientRect();
     const height = room.height - transport.getBoundingClientRect().height;
     const width = Math.max(0, Math.floor(Math.min(room.width, (height * WIDTH) / HEIGHT)));
     stage.style.width = `${width}px`;
     stage.style.height = `${Math.round((width * HEIGHT) / WIDTH)}px`;
-    const scale = `scale(${stage.clientWidth / WIDTH})`;
-    frame.style.transform = scale;
-    underlay.style.transform = scale;
   }
 
   function applyBackground() {
@@ -268,16 +294,16 @@
 
   byId('play').addEventListener('click', () => {
     cancelLiveUpdate();
-    send(frame, 'update', state.fields);
-    send(frame, 'play');
+    send(FRAME_LAYER, 'update', state.fields);
+    send(FRAME_LAYER, 'play');
   });
   byId('update').addEventListener('click', () => {
     cancelLiveUpdate();
-    send(frame, 'update', state.fields);
+    send(FRAME_LAYER, 'update', state.fields);
   });
-  byId('next').addEventListener('click', () => send(frame, 'next'));
-  byId('stop').addEventListener('click', () => send(frame, 'stop'));
-  dataAs.addEventListener('change', () => send(frame, 'update', state.fields));
+  byId('next').addEventListener('click', () => send(FRAME_LAYER, 'next'));
+  byId('stop').addEventListener('click', () => send(FRAME_LAYER, 'stop'));
+  dataAs.addEventListener('change', () => send(FRAME_LAYER, 'update', state.fields));
   liveBox.addEventListener('change', () => {
     state.live = liveBox.checked;
     if (!state.live) cancelLiveUpdate();
@@ -294,4 +320,17 @@
   applyBackground();
   fit();
   select(UNDERLAY_ID);
-})();
+}
+
+// Served by the playout server beside the templates; a page opened from a file cannot load it.
+// @ts-expect-error: resolved by the browser against the playout server, not by the type checker
+import('../../shared/programStage.js').then(
+  (/** @type {typeof import('../../src/shared/programStage.js')} */ stage) =>
+    startPreview(stage.createProgramStage),
+  () => {
+    const notice = /** @type {HTMLElement} */ (document.getElementById('notice'));
+    notice.textContent =
+      'The preview needs the playout server: open it at /templates/preview/ of the server (port 7210).';
+    notice.hidden = false;
+  },
+);

@@ -128,6 +128,19 @@ test('after a server restart the graphics on air, the channel information and th
   await waitFor(() => link.keyColourOn(sim) === link.key, 'the key colour back on its layer');
   await waitFor(() => playoutPushes(link.pushes, 'resume').length === 1, 'the resume push');
   assert.deepEqual(Object.keys(playoutPushes(link.pushes, 'resume')[0]?.payload.live ?? {}), ['scoreBug']);
+  // The screens' mirrors get the page the resume loaded anew, with the text its update() received.
+  type Layer = { templateId: string; page: number; calls: unknown[] };
+  const [fired, added] = playoutPushes(link.pushes, 'activate').map(
+    (push) => (push.payload.program as Layer[])[0],
+  );
+  const shown = sim.state.layer(1, 20);
+  assert.equal(added?.templateId, 'scoreBug');
+  assert.notEqual(added?.page, fired?.page, 'a page of its own');
+  assert.deepEqual(added?.calls[0], {
+    n: 1,
+    fn: 'update',
+    data: shown?.kind === 'template' ? shown.data : null,
+  });
   assert.deepEqual(link.atLinkUp, [
     { version: null, channels: [], program: null, preview: null, text: 'connecting…' },
   ]);
@@ -156,6 +169,7 @@ test('a new CasparCG address moves the link, forgets the graphics on the old ser
     reason: 'forget',
     templateId: null,
     live: {},
+    program: [],
   });
 
   await waitFor(() => link.keyColourOn(second) === link.key, 'the key colour on the new server');

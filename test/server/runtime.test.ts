@@ -64,6 +64,7 @@ test('the hello carries every member in order', async () => {
     'match',
     'grid',
     'live',
+    'program',
     'connection',
     'channelInfo',
     'settings',

@@ -72,6 +72,24 @@ export function replace(node, ...children) {
 }
 
 /**
+ * Swaps a node's children for the non-empty ones given, like `replace`, except that a child the new content
+ * holds again stays where it is, never taken out: a frame taken out of the page and put back loads its page
+ * again.
+ * @param {Element} node
+ * @param {...Child} children
+ */
+export function replaceKeeping(node, ...children) {
+  const next = flatten(children);
+  const kept = new Set(next.filter((child) => child.parentNode === node));
+  for (const child of [...node.childNodes]) if (!kept.has(child)) child.remove();
+  let cursor = node.firstChild;
+  for (const child of next) {
+    if (child === cursor) cursor = cursor.nextSibling;
+    else node.insertBefore(child, cursor);
+  }
+}
+
+/**
  * True for the controls that own the keyboard: the keyboard map leaves every key to them.
  * @param {EventTarget | Element | null} target
  */

@@ -12,6 +12,7 @@ const HELLO_FIELDS = /** @type {const} */ ([
   'match',
   'grid',
   'live',
+  'program',
   'connection',
   'channelInfo',
   'settings',
@@ -78,6 +79,19 @@ function patchChanged(changes) {
 }
 
 /**
+ * The program after a playout push: a change of the live set carries all of it, an update or a step of one
+ * graphic only that graphic's layer, which takes the place of the one the store holds.
+ * @param {import('./types.js').PlayoutPush} payload
+ * @returns {import('./types.js').ProgramLayer[]}
+ */
+function programAfter(payload) {
+  if ('program' in payload) return payload.program ?? [];
+  const { layer } = payload;
+  if (!layer) return state.program;
+  return state.program.map((held) => (held.templateId === layer.templateId ? layer : held));
+}
+
+/**
  * Applies one push to the store.
  * @param {string} type
  * @param {any} payload
@@ -100,7 +114,7 @@ function apply(type, payload) {
       break;
     }
     case 'playout':
-      patchChanged({ live: payload.live ?? {} });
+      patchChanged({ live: payload.live ?? {}, program: programAfter(payload) });
       break;
     case 'connection':
       patchChanged({ connection: payload });

@@ -2,7 +2,7 @@
 // The render loop: any number of patches become at most one rebuild per animation frame. A bare clock push
 // only rewrites the two readouts, nothing is rebuilt under a field being typed in, and nothing is redrawn
 // under a held pointer button, so that a press and its release land on the same element.
-import { h, holdsTyping, replace } from './dom.js';
+import { h, holdsTyping, replace, replaceKeeping } from './dom.js';
 import { state, subscribe } from './store.js';
 
 /**
@@ -10,6 +10,12 @@ import { state, subscribe } from './store.js';
  * place, and the channel information stands in the bottom status bar alone.
  */
 const BARS_ONLY = new Set(['clock', 'channelInfo']);
+
+/**
+ * Store fields that a view draws in place rather than by a rebuild: a patch of these alone makes nothing
+ * stale. The program is the on-air mirror's, which follows every update of a graphic on air.
+ */
+const IN_PLACE = new Set(['program']);
 
 /** The log pane stands in the Settings view alone: a log line redraws no other view. */
 const LOG_VIEW = 'settings';
@@ -25,7 +31,9 @@ function staleAfterPush() {
  * @typedef {object} RenderParts
  * @property {() => void} renderBars rebuilds both status bars and keeps the tab bar in step
  * @property {() => boolean} updateClockReadouts writes the readouts in place; false when not on screen
- * @property {() => import('./dom.js').Child[]} renderView the content of the main view
+ * @property {() => import('./dom.js').Child[]} renderView the content of the main view; a node it gives
+ *   again is kept in place
+ * @property {() => void} patchInPlace brings what is drawn in place up to the store, at the end of every frame
  */
 
 /**
@@ -42,14 +50,14 @@ function traceOf(error) {
  * Subscribes the render loop to the store.
  * @param {RenderParts} parts
  */
-export function startRenderLoop({ renderBars, updateClockReadouts, renderView }) {
+export function startRenderLoop({ renderBars, updateClockReadouts, renderView, patchInPlace }) {
   const view = /** @type {HTMLElement} */ (document.getElementById('view'));
   let stale = false;
   let requested = false;
 
   const rebuild = () => {
     try {
-      replace(view, renderView());
+      replaceKeeping(view, renderView());
     } catch (error) {
       replace(
         view,
@@ -75,8 +83,7 @@ export function startRenderLoop({ renderBars, updateClockReadouts, renderView })
   // Set when a frame was held back by a press: it is drawn when the last pointer lets go.
   let owedToRelease = false;
 
-  const frame = () => {
-    requested = false;
+  const draw = () => {
     if (held.size > 0) {
       // Even the status bars wait: their Reconnect button is pressed like any other.
       owedToRelease = true;
@@ -97,6 +104,17 @@ export function startRenderLoop({ renderBars, updateClockReadouts, renderView })
     }
     stale = false;
     rebuild();
+  };
+
+  // What is drawn in place follows every frame, held presses and typing included: it moves no control.
+  const frame = () => {
+    requested = false;
+    draw();
+    try {
+      patchInPlace();
+    } catch (error) {
+      console.error(error);
+    }
   };
 
   const requestFrame = () => {
@@ -151,9 +169,11 @@ export function startRenderLoop({ renderBars, updateClockReadouts, renderView })
     true,
   );
 
-  return subscribe(() => {
+  return subscribe((_store, changes) => {
     // Marked per patch, so a tab change that shares a frame with a clock tick is still drawn.
-    if (staleAfterPush()) stale = true;
+    const fields = Object.keys(changes);
+    const inPlace = fields.length > 0 && fields.every((field) => IN_PLACE.has(field));
+    if (!inPlace && staleAfterPush()) stale = true;
     requestFrame();
   });
 }

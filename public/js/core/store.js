@@ -15,6 +15,7 @@ export const state = /** @type {PanelState} */ (
     match: null,
     grid: { rows: [], problems: [] },
     live: {},
+    program: [],
     connection: { connected: false },
     channelInfo: { text: '' },
     settings: null,
@@ -40,21 +41,24 @@ export const state = /** @type {PanelState} */ (
   })
 );
 
-/** @type {((store: PanelState) => void)[]} */
+/** @typedef {(store: PanelState, changes: Partial<PanelState>) => void} Listener */
+
+/** @type {Listener[]} */
 const listeners = [];
 
 /**
  * Merges the given fields into the store (each replaces its field whole) and calls every subscriber at
- * once. A patch with no fields asks for a redraw after a change made in place.
+ * once with the store and the fields given. A patch with no fields asks for a redraw after a change made in
+ * place.
  * @param {Partial<PanelState>} changes
  */
 export function patch(changes) {
   Object.assign(state, changes);
-  for (const listener of [...listeners]) listener(state);
+  for (const listener of [...listeners]) listener(state, changes);
 }
 
 /**
- * @param {(store: PanelState) => void} listener
+ * @param {Listener} listener
  * @returns {() => void} removes the listener
  */
 export function subscribe(listener) {

@@ -27,6 +27,8 @@
 /** @typedef {Hello['logs'][number]} LogLine */
 /** @typedef {NonNullable<Hello['backup']>} BackupOffer */
 /** @typedef {Hello['live'][string]} LiveEntry */
+/** @typedef {Hello['program'][number]} ProgramLayer */
+/** @typedef {PushPayloads['playout']} PlayoutPush */
 
 /**
  * The client state store: the only source from which the views draw.
@@ -35,6 +37,7 @@
  * @property {MatchSnapshot | null} match
  * @property {GridView} grid
  * @property {Record<string, LiveEntry>} live
+ * @property {ProgramLayer[]} program what each graphic on air was sent, by channel and layer
  * @property {ConnectionStatus} connection
  * @property {ChannelInfo} channelInfo
  * @property {Settings | null} settings

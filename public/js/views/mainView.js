@@ -1,5 +1,6 @@
 // @ts-check
 // The main view by name. A LAN screen never gets Settings: it falls back to the dashboard.
+import { renderMirror } from '../components/programMirror.js';
 import { state } from '../core/store.js';
 import { renderBackupBanner } from './backupBanner.js';
 import { renderEventInfo } from './event/eventInfo.js';
@@ -10,9 +11,12 @@ import { renderSettings } from './settings/settingsView.js';
 import { renderTables } from './tables/tables.js';
 import { renderTeams } from './teams/teamsView.js';
 
-/** The dashboard: crash-recovery banner, scoreboard, playout grid and game log, top to bottom. */
+/**
+ * The dashboard: crash-recovery banner, scoreboard, playout grid, the program mirror when it is open on this
+ * screen (beside the grid on a wide screen) and game log, top to bottom.
+ */
 export function renderDashboard() {
-  return [renderBackupBanner(), renderScoreboard(), renderGrid(), renderEventLog()];
+  return [renderBackupBanner(), renderScoreboard(), renderGrid(), renderMirror(), renderEventLog()];
 }
 
 /**

@@ -3,6 +3,7 @@
 // server screen the switch of the playout lock. Tiles change only when the server pushes the live set.
 
 import { button, panel } from '../components/controls.js';
+import { mirrorOpen, setMirrorOpen } from '../components/programMirror.js';
 import { api, attempt } from '../core/api.js';
 import { h } from '../core/dom.js';
 import { playoutLocked, state } from '../core/store.js';
@@ -137,6 +138,20 @@ function nextButtons(locked) {
   );
 }
 
+/** Opens and closes the program mirror on this screen only; it is a view, so a locked screen keeps it. */
+function mirrorButton() {
+  const open = mirrorOpen();
+  return button(open ? 'Hide program' : 'Show program', {
+    class: ['btn-quiet', 'mirror-toggle'],
+    ariaPressed: String(open),
+    dataset: { mirrorToggle: '' },
+    title: open
+      ? 'Close the program mirror on this screen'
+      : 'Mirror the program channel on this screen: the graphics on air, as sent to CasparCG',
+    onClick: () => setMirrorOpen(!open),
+  });
+}
+
 /** The playout panel. */
 export function renderGrid() {
   const locked = playoutLocked();
@@ -172,5 +187,7 @@ export function renderGrid() {
     ),
   );
   if (locked) section.classList.add('locked');
+  // Beside the heading, away from Clear all: it changes this screen only and nothing on air.
+  section.querySelector('.panel-head h2')?.after(mirrorButton());
   return section;
 }

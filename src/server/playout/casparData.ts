@@ -4,12 +4,17 @@
 // breaks that call and the page keeps its previous values.
 import type { FieldMap } from './fieldMap.js';
 
-export function casparData(fieldMap: FieldMap): string {
-  const json = JSON.stringify(fieldMap);
+/** The text a page's update() receives for a field map. */
+export const pageText = (fieldMap: FieldMap): string => JSON.stringify(fieldMap);
+
+/** The data argument that makes a page's update() receive exactly this page text. */
+export function dataArgument(text: string): string {
   // Survives the page's string literal: each backslash of the JSON arrives there as one.
-  const literal = json.replaceAll('\\', '\\\\');
+  const literal = text.replaceAll('\\', '\\\\');
   // Survives the AMCP tokeniser. A dollar sign stays bare: CasparCG 2.3 to 2.5 drop a backslash together with
   // any character other than a backslash, a double quote or "n", so "\$5" would reach the air as "5".
   const token = literal.replace(/[\\"]/g, '\\$&');
   return `"${token}"`;
 }
+
+export const casparData = (fieldMap: FieldMap): string => dataArgument(pageText(fieldMap));

@@ -2,6 +2,7 @@
 // starts empty while CasparCG may still show graphics.
 import type { FormValues } from './bindSource.js';
 import type { FieldMap } from './fieldMap.js';
+import type { PageCall, ProgramLayer } from './programLayers.js';
 
 export interface ChannelLayer {
   channel: number;
@@ -22,6 +23,12 @@ export interface LiveEntry extends LiveTarget {
   data: FieldMap;
   /** The form values it was fired or last updated with. */
   formData: FormValues;
+  /** The CasparCG template name CG ADD carried. */
+  template: string;
+  /** The number of the CG ADD that loaded its page. */
+  page: number;
+  /** The page calls CasparCG accepted for it, as the mirror replays them. */
+  calls: PageCall[];
 }
 
 /** What every screen mirrors to light the ON state of its buttons. */
@@ -30,6 +37,20 @@ export type LiveSnapshot = Record<string, { since: number; channel: number; laye
 /** The live entries keyed by template id, in the order in which they were first added. */
 export class LiveTable {
   readonly #entries = new Map<string, LiveEntry>();
+  #pages: number;
+
+  /**
+   * Page numbers count on from `firstPage`. The engine starts them at its start time, so that a screen still
+   * showing a page of the previous server run never takes a new page for it.
+   */
+  constructor(firstPage = 0) {
+    this.#pages = firstPage;
+  }
+
+  /** A number for the page the next CG ADD loads, never given twice. */
+  nextPage(): number {
+    return ++this.#pages;
+  }
 
   get size(): number {
     return this.#entries.size;
@@ -96,4 +117,16 @@ export class LiveTable {
     }
     return live;
   }
+
+  /** What each tracked graphic was sent, by channel and layer. */
+  program(): ProgramLayer[] {
+    return this.entries()
+      .map(([templateId, entry]) => programLayerOf(templateId, entry))
+      .sort((a, b) => a.channel - b.channel || a.layer - b.layer);
+  }
+}
+
+export function programLayerOf(templateId: string, entry: LiveEntry): ProgramLayer {
+  const { channel, layer, cgLayer, template, page, calls } = entry;
+  return { templateId, channel, layer, cgLayer, template, page, calls };
 }

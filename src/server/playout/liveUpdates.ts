@@ -3,9 +3,9 @@
 import type { TemplateEntry } from '../config/catalogueSchema.js';
 import type { Logger } from '../lib/logger.js';
 import type { FormValues } from './bindSource.js';
-import { casparData } from './casparData.js';
+import { dataArgument, pageText } from './casparData.js';
 import type { FieldMap } from './fieldMap.js';
-import type { LiveEntry, LiveTable } from './liveTable.js';
+import { type LiveEntry, type LiveTable, programLayerOf } from './liveTable.js';
 import {
   attempt,
   entryOf,
@@ -16,6 +16,7 @@ import {
   type PlayoutLink,
   type PlayoutResult,
 } from './playoutTypes.js';
+import { type ProgramChange, shownText, updatedCalls } from './programLayers.js';
 import { RefreshCoalescer } from './refreshCoalescer.js';
 
 export interface RefreshOptions {
@@ -29,6 +30,8 @@ export interface LiveUpdatesOptions {
   config: () => PlayoutConfig;
   fieldMaps: FieldMapSource;
   log: Logger;
+  /** Told of every accepted update that changed what the page shows. */
+  sent: (change: ProgramChange) => void;
 }
 
 function sameMap(a: FieldMap, b: FieldMap): boolean {
@@ -50,16 +53,18 @@ export class LiveUpdates {
   readonly #config: () => PlayoutConfig;
   readonly #fieldMaps: FieldMapSource;
   readonly #log: Logger;
+  readonly #sent: (change: ProgramChange) => void;
   readonly #refreshes = new RefreshCoalescer((id, reason, urgent) => this.#refreshOne(id, reason, urgent));
   /** Per live entry, the number of the newest update sent and of the newest one whose map was stored. */
   readonly #updates = new WeakMap<LiveEntry, { sent: number; stored: number }>();
 
-  constructor({ live, link, config, fieldMaps, log }: LiveUpdatesOptions) {
+  constructor({ live, link, config, fieldMaps, log, sent }: LiveUpdatesOptions) {
     this.#live = live;
     this.#link = link;
     this.#config = config;
     this.#fieldMaps = fieldMaps;
     this.#log = log;
+    this.#sent = sent;
   }
 
   /**
@@ -79,18 +84,23 @@ export class LiveUpdates {
     // The page already shows exactly this map when every update sent was accepted and the last one held it.
     if (skipUnchanged && updates.sent === updates.stored && sameMap(data, live.data)) return { ok: true };
     const number = ++updates.sent;
+    const text = pageText(data);
 
     const result = await this.#link.execute('cgUpdate', {
       channel: live.channel,
       layer: live.layer,
       cgLayer: live.cgLayer,
-      data: casparData(data),
+      data: dataArgument(text),
     });
     // Updates may be answered out of order; an older map accepted late must not replace a newer one.
     if (result.ok && this.#live.get(templateId) === live && number > updates.stored) {
       updates.stored = number;
       live.data = data;
       if (formValues) live.formData = { ...formValues };
+      if (shownText(live.calls) !== text) {
+        live.calls = updatedCalls(live.calls, text);
+        this.#sent({ reason: 'update', templateId, layer: programLayerOf(templateId, live) });
+      }
     }
     return result;
   }

@@ -7,10 +7,10 @@ import type { Logger } from '../lib/logger.js';
 import { unknownTemplate } from '../lib/refusals.js';
 import { TypedEmitter } from '../lib/typedEmitter.js';
 import type { FormValues } from './bindSource.js';
-import { casparData } from './casparData.js';
+import { dataArgument, pageText } from './casparData.js';
 import type { FieldMap } from './fieldMap.js';
 import { KeptTracking } from './keptTracking.js';
-import { type LiveSnapshot, LiveTable } from './liveTable.js';
+import { type LiveSnapshot, LiveTable, programLayerOf } from './liveTable.js';
 import { LiveUpdates, type RefreshOptions } from './liveUpdates.js';
 import {
   attempt,
@@ -28,6 +28,7 @@ import {
   targetOf,
   unanswered,
 } from './playoutTypes.js';
+import { addedCalls, type ProgramLayer, steppedCalls } from './programLayers.js';
 
 export type { RefreshOptions } from './liveUpdates.js';
 export {
@@ -57,7 +58,7 @@ export class PlayoutEngine extends TypedEmitter<PlayoutEvents> {
   readonly #fieldMaps: FieldMapSource;
   readonly #log: Logger;
   readonly #now: () => number;
-  readonly #live = new LiveTable();
+  readonly #live: LiveTable;
   readonly #updates: LiveUpdates;
   readonly #kept = new KeptTracking();
 
@@ -68,11 +69,24 @@ export class PlayoutEngine extends TypedEmitter<PlayoutEvents> {
     this.#fieldMaps = fieldMaps;
     this.#log = log;
     this.#now = now;
-    this.#updates = new LiveUpdates({ live: this.#live, link, config, fieldMaps, log });
+    this.#live = new LiveTable(now());
+    this.#updates = new LiveUpdates({
+      live: this.#live,
+      link,
+      config,
+      fieldMaps,
+      log,
+      sent: (change) => this.emit('program', change),
+    });
   }
 
   liveSnapshot(): LiveSnapshot {
     return this.#live.snapshot();
+  }
+
+  /** What each graphic on air was sent, by channel and layer: what every screen's mirror shows. */
+  programSnapshot(): ProgramLayer[] {
+    return this.#live.program();
   }
 
   isLive(templateId: string): boolean {
@@ -115,11 +129,14 @@ export class PlayoutEngine extends TypedEmitter<PlayoutEvents> {
     if (!target) return failed(`template "${templateId}" has no layer`);
 
     const data = this.#fieldMaps.buildData(templateId, formValues);
+    const text = pageText(data);
+    const template = entry.caspar.template ?? '';
+    const playOnLoad = config.templateDefaults.playOnAdd;
     const added = await this.#link.execute('cgAdd', {
       ...target,
-      template: entry.caspar.template ?? '',
-      playOnLoad: config.templateDefaults.playOnAdd,
-      data: casparData(data),
+      template,
+      playOnLoad,
+      data: dataArgument(text),
     });
     if (!added.ok) return added;
 
@@ -133,6 +150,9 @@ export class PlayoutEngine extends TypedEmitter<PlayoutEvents> {
       since: this.#now(),
       data,
       formData: { ...formValues },
+      template,
+      page: this.#live.nextPage(),
+      calls: addedCalls(text, playOnLoad),
     });
     this.#log.info({ scope: 'playout', templateId }, `${entry.label} on air`);
     this.#emitChange('activate', templateId);
@@ -178,7 +198,16 @@ export class PlayoutEngine extends TypedEmitter<PlayoutEvents> {
   async nextLive(templateId: string): Promise<PlayoutResult> {
     const live = this.#live.get(templateId);
     if (!live) return failed(NOT_ON_AIR);
-    return this.#link.execute('cgNext', { channel: live.channel, layer: live.layer, cgLayer: live.cgLayer });
+    const stepped = await this.#link.execute('cgNext', {
+      channel: live.channel,
+      layer: live.layer,
+      cgLayer: live.cgLayer,
+    });
+    if (stepped.ok && this.#live.get(templateId) === live) {
+      live.calls = steppedCalls(live.calls);
+      this.emit('program', { reason: 'next', templateId, layer: programLayerOf(templateId, live) });
+    }
+    return stepped;
   }
 
   /**

@@ -7,6 +7,7 @@ import { messageOf } from '../lib/errorText.js';
 import type { FormValues } from './bindSource.js';
 import type { FieldMap } from './fieldMap.js';
 import type { ChannelLayer, LiveSnapshot, LiveTarget } from './liveTable.js';
+import type { ProgramChange } from './programLayers.js';
 
 export const NOT_ON_AIR = 'template is not on air';
 
@@ -43,6 +44,8 @@ export type PlayoutEvents = {
   change: [PlayoutChange];
   /** A graphic that stops the clocks (a timeout, a replay) went on air from the panel: the match stops them. */
   stopClocks: [templateId: string];
+  /** A graphic on air was sent a new map or a step: what it shows changed while the live set did not. */
+  program: [ProgramChange];
 };
 
 /** An engine answer: `ok` with its own members, or `ok` false with the error text. */

@@ -49,6 +49,7 @@ export function buildHello(
     match,
     grid: screens.grid,
     live: services.engine.liveSnapshot(),
+    program: services.engine.programSnapshot(),
     connection: connectionForScreens(services),
     channelInfo: services.channelInfo.getChannelInfo(),
     settings: screens.settings,

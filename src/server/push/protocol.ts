@@ -9,6 +9,7 @@ import type { GridView } from '../playout/gridView.js';
 import type { LiveSnapshot } from '../playout/liveTable.js';
 import type { PlayoutChange } from '../playout/playoutEngine.js';
 import type { PlayoutLockState } from '../playout/playoutLock.js';
+import type { ProgramChange, ProgramLayer } from '../playout/programLayers.js';
 import type { ClockRecord, MatchSnapshot } from '../state/matchTypes.js';
 import type { TeamsRecord } from '../state/teamsStore.js';
 
@@ -34,6 +35,8 @@ export interface Hello {
   match: MatchSnapshot;
   grid: GridView;
   live: LiveSnapshot;
+  /** What each graphic on air was sent, by channel and layer. */
+  program: ProgramLayer[];
   connection: ConnectionStatus;
   channelInfo: ChannelInfoRecord;
   settings: ScreenSettings;
@@ -49,11 +52,18 @@ export interface Hello {
   logs: LogLine[];
 }
 
+/**
+ * A playout push: a change of the live set carries the whole program; an update or a step of one graphic
+ * carries that graphic's layer alone, since the clock refresh sends one several times a second.
+ */
+export type PlayoutPush =
+  (PlayoutChange & { program: ProgramLayer[] }) | (ProgramChange & { live: LiveSnapshot });
+
 export interface PushPayloads {
   hello: Hello;
   match: { match: MatchSnapshot };
   clock: ClockRecord;
-  playout: PlayoutChange;
+  playout: PlayoutPush;
   connection: ConnectionStatus;
   channelInfo: ChannelInfoRecord;
   config: ScreenConfig;

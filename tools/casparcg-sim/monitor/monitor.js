@@ -1,8 +1,8 @@
 // @ts-check
 // The simulator's program monitor: every channel at 16:9, drawn as CasparCG's HTML producer would draw it.
-// A template layer is a frame holding the page that CG ADD named, driven through the page runtime's message
-// interface with the very text update() would receive; a colour layer is a plain fill; layers stack by number.
-// The frames come from another origin (the playout server), so messages are the only way in.
+// A template layer is a frame of the shared program stage holding the page that CG ADD named, driven through
+// the page runtime's message interface with the very text update() would receive; a colour layer is a plain
+// fill in the same box; layers stack by number.
 
 /** @typedef {import('./monitorFeed.js').LayerView} LayerView */
 /** @typedef {import('./monitorFeed.js').FrameCall} FrameCall */
@@ -10,27 +10,30 @@
 /** @typedef {import('./monitorFeed.js').MonitorChange} MonitorChange */
 /** @typedef {import('./monitorFeed.js').ChannelView} ChannelView */
 
-/**
- * @typedef {object} Frame
- * @property {HTMLIFrameElement} iframe
- * @property {string} origin
- * @property {boolean} loaded
- * @property {FrameCall[]} queue calls that came before the page had loaded, run in order once it has
- */
+// The stage is the shared renderer, served by the simulator beside this script.
+// @ts-expect-error: resolved by the browser against the simulator, not by the type checker
+import * as served from './programStage.js';
+
+/** @type {typeof import('../../../src/shared/programStage.js')} */
+const { createProgramStage } = served;
+
+/** @typedef {import('../../../src/shared/programStage.js').StageCall} StageCall */
+/** @typedef {import('../../../src/shared/programStage.js').ProgramStage} ProgramStage */
 
 /**
+ * A layer as the monitor holds it: a colour fill, or a template page with the calls numbered so far.
  * @typedef {object} Shown
  * @property {LayerView} view
- * @property {HTMLElement} element
- * @property {Frame} [frame]
+ * @property {HTMLElement} [fill] the element of a colour layer
+ * @property {number} count the calls this page has received
+ * @property {StageCall[]} calls the calls not yet handed to the stage
  */
 
 /**
  * @typedef {object} Channel
- * @property {number} width
- * @property {number} height
  * @property {HTMLElement} stage
  * @property {HTMLElement} legend
+ * @property {ProgramStage} program
  * @property {Map<number, Shown>} layers
  */
 
@@ -38,9 +41,6 @@ const host = /** @type {HTMLElement} */ (document.getElementById('channels'));
 const link = /** @type {HTMLElement} */ (document.getElementById('link'));
 /** @type {Map<number, Channel>} */
 const channels = new Map();
-const resizer = new ResizeObserver((entries) => {
-  for (const entry of entries) fitStage(/** @type {HTMLElement} */ (entry.target));
-});
 
 /** @param {string} tag @param {string} [className] @param {string} [text] */
 function el(tag, className, text) {
@@ -50,85 +50,64 @@ function el(tag, className, text) {
   return element;
 }
 
-/** Scales the channel's full-size stage down to the width its screen has on this page. @param {HTMLElement} screen */
-function fitStage(screen) {
-  const stage = /** @type {HTMLElement | null} */ (screen.firstElementChild);
-  const width = Number(stage?.dataset.width);
-  if (stage && width > 0) stage.style.transform = `scale(${screen.clientWidth / width})`;
-}
-
-/** @param {Frame} frame @param {FrameCall} call */
-function post(frame, call) {
-  const message =
-    call.fn === 'update' ? { ravelo: true, cmd: 'update', data: call.data } : { ravelo: true, cmd: call.fn };
-  frame.iframe.contentWindow?.postMessage(message, frame.origin);
-}
-
-/** @param {Frame} frame @param {FrameCall} call */
-function deliver(frame, call) {
-  if (frame.loaded) post(frame, call);
-  else frame.queue.push(call);
-}
-
-/** @param {Channel} channel @param {Extract<LayerView, { kind: 'template' }>} view @returns {Shown} */
-function templateLayer(channel, view) {
-  const iframe = /** @type {HTMLIFrameElement} */ (el('iframe', 'layer'));
-  iframe.title = `${view.layer}: ${view.template}`;
-  iframe.width = String(channel.width);
-  iframe.height = String(channel.height);
-  /** @type {Frame} */
-  const frame = { iframe, origin: new URL(view.url).origin, loaded: false, queue: [] };
-  iframe.addEventListener('load', () => {
-    if (frame.loaded) return;
-    frame.loaded = true;
-    for (const call of frame.queue.splice(0)) post(frame, call);
-  });
-  iframe.src = view.url;
-  return { view, element: iframe, frame };
-}
-
-/** @param {Extract<LayerView, { kind: 'colour' }>} view @returns {Shown} */
-function colourLayer(view) {
-  const element = el('div', 'layer colour');
-  element.style.background = view.css;
-  return { view, element };
+/** @param {Shown} shown @param {FrameCall} call */
+function numbered(shown, call) {
+  shown.count += 1;
+  return call.fn === 'update'
+    ? { n: shown.count, fn: call.fn, data: call.data }
+    : { n: shown.count, fn: call.fn };
 }
 
 /**
- * Puts the layer's content on the stage: a CG ADD's page (a new page number) replaces the frame, anything
- * else keeps it, so the page holds its field store between updates.
- * @param {Channel} channel @param {LayerView} view @returns {Shown}
+ * Takes a layer's new content: a CG ADD's page (a new page number) starts a fresh page, anything else keeps
+ * the one shown, so the page holds its field store between updates.
+ * @param {Channel} channel @param {LayerView} view @param {FrameCall[]} calls
  */
-function show(channel, view) {
+function take(channel, view, calls) {
   const current = channel.layers.get(view.layer);
-  if (
+  const samePage =
     current &&
     view.kind === 'template' &&
     current.view.kind === 'template' &&
-    current.view.page === view.page
-  ) {
-    current.view = view;
-    return current;
+    current.view.page === view.page;
+  /** @type {Shown} */
+  const shown = samePage ? current : { view, count: 0, calls: [] };
+  if (!samePage) current?.fill?.remove();
+  shown.view = view;
+  shown.calls = calls.map((call) => numbered(shown, call));
+  if (view.kind === 'colour') {
+    const fill = current?.view.kind === 'colour' && current.fill ? current.fill : el('div', 'layer colour');
+    fill.dataset.layer = String(view.layer);
+    fill.dataset.kind = 'colour';
+    fill.style.zIndex = String(view.layer);
+    fill.style.background = view.css;
+    if (!fill.isConnected) channel.stage.append(fill);
+    shown.fill = fill;
   }
-  if (current && view.kind === 'colour' && current.view.kind === 'colour') {
-    current.view = view;
-    current.element.style.background = view.css;
-    return current;
-  }
-  const shown = view.kind === 'template' ? templateLayer(channel, view) : colourLayer(view);
-  shown.element.dataset.layer = String(view.layer);
-  shown.element.dataset.kind = view.kind;
-  if (view.kind === 'template') shown.element.dataset.page = String(view.page);
-  shown.element.style.zIndex = String(view.layer);
-  if (current) current.element.replaceWith(shown.element);
-  else channel.stage.append(shown.element);
   channel.layers.set(view.layer, shown);
-  return shown;
+}
+
+/** Hands the template layers to the stage, each with the calls it has not had yet. @param {Channel} channel */
+function present(channel) {
+  const pages = [];
+  for (const shown of channel.layers.values()) {
+    const { view } = shown;
+    if (view.kind !== 'template') continue;
+    pages.push({
+      layer: view.layer,
+      template: view.template,
+      url: view.url,
+      page: view.page,
+      calls: shown.calls,
+    });
+    shown.calls = [];
+  }
+  channel.program.show(pages);
 }
 
 /** @param {Channel} channel @param {number} layer */
 function empty(channel, layer) {
-  channel.layers.get(layer)?.element.remove();
+  channel.layers.get(layer)?.fill?.remove();
   channel.layers.delete(layer);
 }
 
@@ -162,30 +141,25 @@ function channelBox(view) {
   section.append(el('h2', '', `Channel ${view.channel} · ${view.format}`));
   const screen = el('div', 'screen');
   const stage = el('div', 'stage');
-  stage.dataset.width = String(view.width);
-  stage.style.width = `${view.width}px`;
-  stage.style.height = `${view.height}px`;
   screen.append(stage);
   const legend = el('ul', 'legend');
   section.append(screen, legend);
   host.append(section);
-  resizer.observe(screen);
-  fitStage(screen);
-  return { width: view.width, height: view.height, stage, legend, layers: new Map() };
+  // The monitor is a page to look at and to point at: its frames may take the pointer.
+  const program = createProgramStage(stage, { width: view.width, height: view.height, passive: false });
+  return { stage, legend, program, layers: new Map() };
 }
 
 /** Rebuilds every channel: on the first connection and after every reconnection. @param {MonitorSnapshot} snapshot */
 function build(snapshot) {
-  resizer.disconnect();
+  for (const channel of channels.values()) channel.program.destroy();
   host.replaceChildren();
   channels.clear();
   for (const view of snapshot.channels) {
     const channel = channelBox(view);
     channels.set(view.channel, channel);
-    for (const { view: layerView, calls } of view.layers) {
-      const { frame } = show(channel, layerView);
-      if (frame) for (const call of calls) deliver(frame, call);
-    }
+    for (const { view: layerView, calls } of view.layers) take(channel, layerView, calls);
+    present(channel);
     drawLegend(channel);
   }
 }
@@ -195,10 +169,8 @@ function apply(change) {
   const channel = channels.get(change.channel);
   if (!channel) return;
   if (change.view === null) empty(channel, change.layer);
-  else {
-    const { frame } = show(channel, change.view);
-    if (frame && change.call) deliver(frame, change.call);
-  }
+  else take(channel, change.view, change.call ? [change.call] : []);
+  present(channel);
   drawLegend(channel);
 }
 

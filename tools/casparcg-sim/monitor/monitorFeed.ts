@@ -1,6 +1,8 @@
 // What the program monitor page is told: the channels with their layers, then every layer change, with the
 // page calls the HTML producer would make. Each page loaded by a CG ADD gets its own number, so the monitor
 // knows when to load a fresh frame rather than drive the one it has.
+
+import { pageAddress, stageSize } from '../../../src/shared/programStage.js';
 import type { ChannelStore, LayerChange, LayerState, PageCall, TemplateLayer } from '../channels.js';
 import { isPageAddress } from '../templateFolder.js';
 
@@ -54,22 +56,11 @@ export function templatesBase(text: string): string {
  * so that a name can only ever be a path there (never a script, another scheme or a folder above).
  */
 export function frameUrl(template: string, base: string): string {
-  if (isPageAddress(template)) return template;
-  const path = template
-    .split(/[\\/]/)
-    .filter((part) => part !== '' && part !== '.' && part !== '..')
-    .map(encodeURIComponent)
-    .join('/');
-  return new URL(path, base).href;
+  return isPageAddress(template) ? template : pageAddress(template, base);
 }
 
 /** 1080i5000 → 1920×1080; every channel is shown at 16:9, PAL and NTSC included. */
-export function frameSize(format: string): { width: number; height: number } {
-  const lines = /^(\d{3,4})[pi]/i.exec(format);
-  const named: Record<string, number> = { pal: 576, ntsc: 480 };
-  const height = lines ? Number(lines[1]) : (named[format.toLowerCase()] ?? 1080);
-  return { width: Math.round((height * 16) / 9), height };
-}
+export const frameSize = stageSize;
 
 /** "#AARRGGBB" (the AMCP order) or "#RRGGBB" as a CSS colour; anything else shows nothing. */
 export function colourCss(colour: string): string {

@@ -18,6 +18,12 @@ const FILES: Record<string, { file: string; type: string }> = {
   [`${MONITOR_PATH}/`]: { file: 'monitor.html', type: 'text/html; charset=utf-8' },
   [`${MONITOR_PATH}/monitor.js`]: { file: 'monitor.js', type: 'text/javascript; charset=utf-8' },
   [`${MONITOR_PATH}/monitor.css`]: { file: 'monitor.css', type: 'text/css; charset=utf-8' },
+  // The program stage the panel's mirror and the preview page use too, served from where the playout server
+  // serves it, so that the monitor works whether or not a playout server runs.
+  [`${MONITOR_PATH}/programStage.js`]: {
+    file: '../../../src/shared/programStage.js',
+    type: 'text/javascript; charset=utf-8',
+  },
 };
 
 /** A monitor that falls this far behind is cut off; its page reconnects and starts again from a snapshot. */

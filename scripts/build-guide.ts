@@ -27,7 +27,7 @@ import {
 
 /** Pictures by name, as JPEG data URLs. */
 const shots = new Map<string, string>();
-const JPEG_QUALITY = 72;
+const JPEG_QUALITY = 66;
 /** A ceiling for every wait, so a page that never settles ends the build instead of hanging it. */
 const WAIT_MS = 15_000;
 
@@ -366,7 +366,7 @@ async function monitorShots(rig: Rig): Promise<void> {
 
 /** The preview page with each template's sample data: the preview's own picture, then every graphic's. */
 async function graphicShots(rig: Rig): Promise<void> {
-  const page = await rig.browser.newPage({ viewport: { width: 1600, height: 940 } });
+  const page = await rig.browser.newPage({ viewport: { width: 1400, height: 860 } });
   page.setDefaultTimeout(WAIT_MS);
   await page.goto(`${rig.runtime.url}templates/preview/`);
   await page.locator('#templates button').first().waitFor();
@@ -382,7 +382,7 @@ async function graphicShots(rig: Rig): Promise<void> {
     const frame = page.frameLocator('#frame');
     await frame.locator('body.is-in').waitFor();
     await pause(2200);
-    await keep(`graphic-${id}`, page.locator('#stage').screenshot({ type: 'jpeg', quality: 62 }));
+    await keep(`graphic-${id}`, page.locator('#stage').screenshot({ type: 'jpeg', quality: 56 }));
   }
   await page.close();
 }

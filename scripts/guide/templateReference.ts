@@ -176,6 +176,7 @@ function behaviourText(id: string, entry: CatalogueEntry, labels: (ids: string[]
   const lines: string[] = [];
   if (entry.behavior === 'clear') {
     lines.push(`Wipes layers ${(entry.caspar.layers ?? [entry.caspar.layer]).join(', ')}.`);
+    if (id === 'clearAll') lines.push('Run by the Clear all button of the Playout view.');
     return lines;
   }
   lines.push(
@@ -190,7 +191,6 @@ function behaviourText(id: string, entry: CatalogueEntry, labels: (ids: string[]
   if (entry.stopsClocks) lines.push('Stops the game clock and the shot clock when it goes on air.');
   if (entry.steps) lines.push('Steps with Next (CG NEXT) while on air.');
   if (entry.askEveryTime) lines.push('Opens its form on every press that puts it on air.');
-  if (id === 'clearAll') lines.push('The Clear all button of the Playout view.');
   return lines;
 }
 
@@ -211,7 +211,8 @@ export function templateReferenceHtml(
     const where = entry.caspar.template
       ? `<code>${escapeHtml(entry.caspar.template)}</code> on layer ${entry.caspar.layer}`
       : `layers ${(entry.caspar.layers ?? []).join(', ')}`;
-    const keyText = (keys.get(id) ?? []).join(', ') || 'no key (click only)';
+    const keyNames = keys.get(id) ?? [];
+    const keyText = keyNames.length ? `key ${keyNames.join(', ')}` : 'no key';
     const fields = referenceFields(entry);
     const table = fields.length
       ? `<table class="fields"><thead><tr><th>Field ID</th><th>Label</th><th>Value from</th></tr></thead><tbody>${fields
@@ -224,7 +225,7 @@ export function templateReferenceHtml(
     const picture = shot(id);
     return `<section class="template" id="tpl-${escapeHtml(id)}">
 <h3>${escapeHtml(entry.label)} <span class="tpl-id">${escapeHtml(id)}</span></h3>
-<p class="tpl-meta">${where} · key ${escapeHtml(keyText)} · group ${escapeHtml(entry.group ?? 'other')}</p>
+<p class="tpl-meta">${where} · ${escapeHtml(keyText)} · group ${escapeHtml(entry.group ?? 'other')}</p>
 ${picture ? `<img class="graphic" src="${picture}" alt="${escapeHtml(entry.label)} with sample data">` : ''}
 ${entry.note ? `<p class="note">${escapeHtml(entry.note)}</p>` : ''}
 <ul class="tpl-rules">${behaviourText(id, entry, labels)

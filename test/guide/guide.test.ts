@@ -127,7 +127,7 @@ test('the reference follows the catalogue it is given: slots, totals, rows, inpu
     assert.ok(listed(sectionOf(html, template), id, label), `${id} in the ${template} section`);
   }
   assert.match(sectionOf(html, 'ladder'), /key Shift\+F7/);
-  assert.match(sectionOf(html, 'squad'), /no key \(click only\)/);
+  assert.match(sectionOf(html, 'squad'), /· no key ·/);
   assert.match(sectionOf(html, 'ladder'), /Momentary/);
   assert.match(keyGridHtml(fixture, fixtureGrid), /<th>Shift<\/th><td>Ladder<\/td>/);
 });

@@ -122,6 +122,8 @@ export async function openPanelWindow(options: PanelWindowOptions): Promise<Pane
   let dialogOpen = false;
   /** The developer tools windows, by target, with the time each appeared. */
   const devTools = new Map<string, number>();
+  /** Developer tools windows being closed, which must not count as opened again while they go. */
+  const closingTools = new Set<string>();
 
   const evaluateInWorld = (expression: string) => {
     if (isolatedContext === null) return;
@@ -283,7 +285,19 @@ export async function openPanelWindow(options: PanelWindowOptions): Promise<Pane
       const info = params.targetInfo;
       if (info.type !== 'page' || info.targetId === targetId) return;
       if (info.url.startsWith('devtools://')) {
-        if (!devTools.has(info.targetId)) devTools.set(info.targetId, Date.now());
+        if (devTools.has(info.targetId) || closingTools.has(info.targetId)) return;
+        // The shortcut pressed while the tools have the focus reaches the tools, not the panel, and opens
+        // tools on the tools: taken as the press that hides them.
+        const settled = Date.now() - DEVTOOLS_SETTLE_MS;
+        const older = [...devTools].filter(([, since]) => since < settled).map(([target]) => target);
+        if (older.length === 0) {
+          devTools.set(info.targetId, Date.now());
+          return;
+        }
+        for (const target of [...older, info.targetId]) {
+          closingTools.add(target);
+          cdp.send('Target.closeTarget', { targetId: target }).catch(() => undefined);
+        }
         return;
       }
       if (windows.targetSeen(info.targetId, info.url)) return;
@@ -295,6 +309,7 @@ export async function openPanelWindow(options: PanelWindowOptions): Promise<Pane
       }
     } else if (method === 'Target.targetDestroyed') {
       devTools.delete(params.targetId);
+      closingTools.delete(params.targetId);
       // A box closed by its window's own close button answers like Escape, or its only button.
       windows.targetGone(params.targetId);
     }

@@ -99,7 +99,18 @@ export function buildPreviewSchema(catalogue: unknown): PreviewSchema {
   };
 }
 
-/** The text of schema.js, laid out as the project's formatter lays out JavaScript. */
+/** JavaScript text laid out as the project's formatter lays out the file `file`. */
+export function formatScript(source: string, file: string): string {
+  const biome = join(appRoot, 'node_modules', '@biomejs', 'biome', 'bin', 'biome');
+  const formatted = spawnSync(process.execPath, [biome, 'format', `--stdin-file-path=${file}`], {
+    input: source,
+    encoding: 'utf8',
+  });
+  if (formatted.status !== 0) throw new Error(`biome format failed: ${formatted.stderr}`);
+  return formatted.stdout;
+}
+
+/** The text of schema.js. */
 export function schemaScript(schema: PreviewSchema): string {
   const source = [
     '// @ts-check',
@@ -108,13 +119,7 @@ export function schemaScript(schema: PreviewSchema): string {
     `window.RAVELO_SCHEMA = ${JSON.stringify(schema, null, 2)};`,
     '',
   ].join('\n');
-  const biome = join(appRoot, 'node_modules', '@biomejs', 'biome', 'bin', 'biome');
-  const formatted = spawnSync(process.execPath, [biome, 'format', `--stdin-file-path=${SCHEMA_FILE}`], {
-    input: source,
-    encoding: 'utf8',
-  });
-  if (formatted.status !== 0) throw new Error(`biome format failed: ${formatted.stderr}`);
-  return formatted.stdout;
+  return formatScript(source, SCHEMA_FILE);
 }
 
 if (import.meta.url === pathToFileURL(process.argv[1] ?? '').href) {

@@ -5,7 +5,10 @@
 // on-air mirror, the CasparCG simulator's program monitor and the template preview page, so that what a page
 // shows in any of them is what the same calls show on air. A browser module with no imports: the simulator
 // serves this very file beside its monitor, the playout server serves it under /shared, and the simulator's
-// monitor feed takes its page addresses and stage sizes from it.
+// monitor feed takes its page addresses and stage sizes from it. The preview page, which also opens from a
+// file where no module loads, gets a classic-script copy of it (templates/preview/programStage.js, written by
+// scripts/preview-stage.ts), so it is written in what Chromium 71 (CasparCG 2.3's browser) runs: no ?? or ?.,
+// no built-in newer than that.
 
 /**
  * One call into a page. `n` counts up within one page load: a call is sent once, when its number is above
@@ -85,12 +88,22 @@ export function stageSize(format) {
   const lines = /^(\d{3,4})[pi]/i.exec(format);
   /** @type {Record<string, number>} */
   const named = { pal: 576, ntsc: 480 };
-  const height = lines ? Number(lines[1]) : (named[format.toLowerCase()] ?? 1080);
+  const height = lines ? Number(lines[1]) : named[format.toLowerCase()] || 1080;
   return { width: Math.round((height * 16) / 9), height };
 }
 
 /** @param {string} url */
 const originOf = (url) => new URL(url, location.href).origin;
+
+/**
+ * The target origin of messages to a page: its own origin, or '*' when that origin is opaque (a page opened
+ * from a file, which Chromium reports as "file://" and which no named origin reaches).
+ * @param {string} url
+ */
+function targetOrigin(url) {
+  const address = new URL(url, location.href);
+  return address.protocol === 'file:' || address.origin === 'null' ? '*' : address.origin;
+}
 
 /**
  * Why a loaded page failed, or null when it runs the page runtime, or when the browser cannot say (a page
@@ -108,7 +121,8 @@ function failureOf(frame) {
     return 'the playout server could not be reached';
   }
   const entries = /** @type {PerformanceResourceTiming[]} */ (performance.getEntriesByName(frame.url));
-  const status = entries.length > 0 ? Number(entries[entries.length - 1]?.responseStatus) : 0;
+  const last = entries[entries.length - 1];
+  const status = last ? Number(last.responseStatus) : 0;
   if (status === 404) return 'not in the templates folder (404)';
   if (status >= 400) return `the server answered ${status}`;
   return 'the page has no page runtime';
@@ -121,8 +135,8 @@ function failureOf(frame) {
  */
 function showsOwnPage(frame) {
   try {
-    const href = frame.element.contentWindow?.location.href;
-    return href === undefined || href === new URL(frame.url, location.href).href;
+    const view = frame.element.contentWindow;
+    return !view || view.location.href === new URL(frame.url, location.href).href;
   } catch {
     return true;
   }
@@ -135,8 +149,8 @@ function showsOwnPage(frame) {
 function post(frame, call) {
   const message =
     call.fn === 'update' ? { ravelo: true, cmd: 'update', data: call.data } : { ravelo: true, cmd: call.fn };
-  const origin = originOf(frame.url);
-  frame.element.contentWindow?.postMessage(message, origin === 'null' ? '*' : origin);
+  const view = frame.element.contentWindow;
+  if (view) view.postMessage(message, targetOrigin(frame.url));
 }
 
 /**
@@ -145,11 +159,13 @@ function post(frame, call) {
  * @param {StageOptions} [options]
  */
 export function createProgramStage(box, options = {}) {
-  const width = options.width ?? 1920;
-  const height = options.height ?? 1080;
+  const width = options.width === undefined ? 1920 : options.width;
+  const height = options.height === undefined ? 1080 : options.height;
   const passive = options.passive !== false;
   const showFailures = options.showFailures !== false;
-  const adoptable = options.frames ?? {};
+  /** @type {Map<number, HTMLIFrameElement>} */
+  const adoptable = new Map();
+  for (const [layer, element] of Object.entries(options.frames || {})) adoptable.set(Number(layer), element);
   /** @type {Map<number, Frame>} */
   const frames = new Map();
 
@@ -157,7 +173,7 @@ export function createProgramStage(box, options = {}) {
   // Adopted frames are kept scaled while hidden too: they show at the right size the moment they are used.
   const fit = () => {
     const transform = scale();
-    for (const element of Object.values(adoptable)) element.style.transform = transform;
+    for (const element of adoptable.values()) element.style.transform = transform;
     for (const frame of frames.values()) {
       frame.element.style.transform = transform;
       if (frame.failure) frame.failure.style.transform = transform;
@@ -169,7 +185,7 @@ export function createProgramStage(box, options = {}) {
 
   /** @param {Frame} frame */
   const clearFailure = (frame) => {
-    frame.failure?.remove();
+    if (frame.failure) frame.failure.remove();
     frame.failure = null;
   };
 
@@ -199,7 +215,7 @@ export function createProgramStage(box, options = {}) {
     const failure = failureOf(frame);
     if (failure && showFailures) showFailure(frame, failure);
     for (const call of frame.queue.splice(0)) post(frame, call);
-    options.onLoad?.(frame.layer, failure);
+    if (options.onLoad) options.onLoad(frame.layer, failure);
   };
 
   /**
@@ -234,11 +250,11 @@ export function createProgramStage(box, options = {}) {
 
   /** @param {number} layer @returns {Frame} */
   const create = (layer) => {
-    const adopted = Object.hasOwn(adoptable, layer) ? adoptable[layer] : undefined;
+    const adopted = adoptable.get(layer);
     /** @type {Frame} */
     const frame = {
       layer,
-      element: adopted ?? document.createElement('iframe'),
+      element: adopted || document.createElement('iframe'),
       adopted: adopted !== undefined,
       page: null,
       url: '',
@@ -321,7 +337,7 @@ export function createProgramStage(box, options = {}) {
       const wanted = new Set(layers.map((layer) => layer.layer));
       for (const frame of [...frames.values()]) if (!wanted.has(frame.layer)) drop(frame);
       for (const layer of layers) {
-        const frame = frames.get(layer.layer) ?? create(layer.layer);
+        const frame = frames.get(layer.layer) || create(layer.layer);
         if (frame.page !== layer.page) load(frame, layer);
         if (frame.template !== layer.template || frame.element.dataset.template !== layer.template) {
           frame.template = layer.template;

@@ -3,7 +3,8 @@
 // scaled 1920x1080 stage with sample data (RAVELO_SAMPLES), drive it as CasparCG would and edit its fields.
 // The pages are driven only by window messages ({ravelo: true, cmd, data}), the page runtime's message
 // interface, through the program stage the operator panel's mirror and the simulator's monitor use too, so
-// what a page shows here is what the same data shows on air. The stage is served by the playout server.
+// what a page shows here is what the same data shows on air. The stage is the classic-script copy of that one
+// renderer (programStage.js beside this page), so the page needs no server and runs opened from a file too.
 
 /** @typedef {import('../../src/shared/programStage.js').StageCall} StageCall */
 
@@ -322,15 +323,4 @@ function startPreview(createProgramStage) {
   select(UNDERLAY_ID);
 }
 
-// Served by the playout server beside the templates; a page opened from a file cannot load it.
-// @ts-expect-error: resolved by the browser against the playout server, not by the type checker
-import('../../shared/programStage.js').then(
-  (/** @type {typeof import('../../src/shared/programStage.js')} */ stage) =>
-    startPreview(stage.createProgramStage),
-  () => {
-    const notice = /** @type {HTMLElement} */ (document.getElementById('notice'));
-    notice.textContent =
-      'The preview needs the playout server: open it at /templates/preview/ of the server (port 7210).';
-    notice.hidden = false;
-  },
-);
+startPreview(window.RaveloProgramStage.createProgramStage);

@@ -88,3 +88,5 @@ declare var RAVELO_SCHEMA: PreviewSchema;
 declare var RAVELO_SAMPLES: Record<string, PreviewFields>;
 declare var PreviewData: PreviewDataApi;
 declare var PreviewEditor: PreviewEditorApi;
+/** The program stage, from programStage.js: the shared renderer as a classic script. */
+declare var RaveloProgramStage: typeof import('../../src/shared/programStage.js');

@@ -41,6 +41,12 @@ export function routeKey(event: KeyInput): KeyRoute {
   }
   // Alt alone would move focus to a menu and steal the key that fires an Alt-row slot.
   if (key === 'Alt') return { action: null, swallow: true, preventDefault: true };
+  // A text field's own editing keys keep their default: copy, cut, paste, select all, undo and redo, and
+  // moving and deleting word by word. Chromium's window accelerators (print, find, new window, close) do not.
+  const editing = ['a', 'c', 'v', 'x', 'y', 'z', 'ArrowLeft', 'ArrowRight', 'ArrowUp', 'ArrowDown'];
+  if (ctrl && !event.altKey && [...editing, 'Backspace', 'Delete', 'Home', 'End'].includes(key)) {
+    return { action: null, swallow: false, preventDefault: false };
+  }
   if (/^F([1-9]|1[0-2])$/.test(key) || ctrl) return { action: null, swallow: false, preventDefault: true };
   return { action: null, swallow: false, preventDefault: false };
 }

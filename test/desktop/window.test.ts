@@ -164,6 +164,23 @@ describe('one window for many checks', () => {
     );
   });
 
+  test('a text field keeps its editing keys: select all, copy and paste work in the window', async () => {
+    await rig.evaluate(`(() => {
+      const field = document.createElement('input');
+      field.id = 'edit-probe';
+      field.value = 'Valencia';
+      document.body.prepend(field);
+      field.focus();
+    })()`);
+    await pressKeys('ctrl+a', 'ctrl+c', 'End', 'ctrl+v');
+    await until(
+      () => rig.evaluate<string>("document.getElementById('edit-probe').value"),
+      (value) => value === 'ValenciaValencia',
+      'the field to hold the pasted copy',
+    );
+    await rig.evaluate("document.getElementById('edit-probe').remove()");
+  });
+
   test('the user guide opens outside, another part of the panel in a new window opens nowhere', async () => {
     const guide = `${rig.desktop.shell.runtime.url}docs/Ravelo-Studio-Basketball-Playout-User-Guide.pdf`;
     const clickLink = (href: string) =>

@@ -16,6 +16,7 @@ import { launchBrowser } from '../test/helpers/browser.js';
 import { type StatusHttp, startStatusHttp } from '../tools/casparcg-sim/httpStatus.js';
 import { monitorRoute } from '../tools/casparcg-sim/monitor/monitorRoute.js';
 import { type Simulator, startSimulator } from '../tools/casparcg-sim/simulator.js';
+import { type ScoringKeyFacts, scoringKeysHtml } from './guide/scoringKeys.js';
 import { fileDigest, GUIDE_PDF, GUIDE_SOURCES, STAMP_FILE, type Stamp, sourceDigest } from './guide/stamp.js';
 import {
   type Catalogue,
@@ -277,12 +278,18 @@ async function panelShots(rig: Rig): Promise<void> {
   await page.goto(rig.runtime.url);
   await page.locator('.scoreboard .team-score').first().waitFor();
   await page.locator('.tile').first().waitFor();
-  await pause(400);
+  // The on-air mirror opens by itself on a screen this wide: its pages load and play first.
+  await page.locator('[data-mirror] iframe').first().waitFor();
+  await pause(2500);
   await keep('dashboard', page.screenshot(jpeg));
   // Tall enough that the bottom status bar lies below every panel pictured on its own.
   await page.setViewportSize({ width: 1440, height: 1600 });
   await pause(300);
   await keep('scoreboard', page.locator('.scoreboard').screenshot(jpeg));
+  await keep(
+    'mirror',
+    page.screenshot({ ...jpeg, clip: await around(page, ['.view > .playout', '[data-mirror]']) }),
+  );
   await keep('grid', page.locator('.tile').first().locator('xpath=ancestor::section[1]').screenshot(jpeg));
   await keep('gamelog', page.locator('.panel', { hasText: 'Game log' }).last().screenshot(jpeg));
   await page.setViewportSize({ width: 1440, height: 900 });
@@ -331,6 +338,45 @@ async function panelShots(rig: Rig): Promise<void> {
     }
   }
   await context.close();
+}
+
+/** The smallest rectangle around the first element of each selector. */
+async function around(
+  page: Page,
+  selectors: string[],
+): Promise<{ x: number; y: number; width: number; height: number }> {
+  const boxes = await Promise.all(selectors.map((selector) => page.locator(selector).first().boundingBox()));
+  const found = boxes.filter((box) => box !== null);
+  if (found.length !== selectors.length) throw new Error(`nothing to picture for ${selectors.join(', ')}`);
+  const x = Math.min(...found.map((box) => box.x));
+  const y = Math.min(...found.map((box) => box.y));
+  const right = Math.max(...found.map((box) => box.x + box.width));
+  const bottom = Math.max(...found.map((box) => box.y + box.height));
+  return { x, y, width: right - x, height: bottom - y };
+}
+
+/**
+ * A screen with its scoring keys switched on: the tab bar's map and the keys on the scoreboard's buttons. Gives
+ * the panel's own table of keys, read in the page, for the table the guide prints.
+ */
+async function scoringKeysShot(rig: Rig): Promise<ScoringKeyFacts> {
+  const context = await rig.browser.newContext({ viewport: { width: 1440, height: 900 } });
+  await context.addInitScript(() => localStorage.setItem('ravelo.scoringKeys', 'on'));
+  const page = await context.newPage();
+  page.setDefaultTimeout(WAIT_MS);
+  await page.goto(rig.runtime.url);
+  await page.locator('.scoreboard .key-cap').first().waitFor();
+  await pause(400);
+  const scoreboard = await around(page, ['.scoreboard']);
+  const clip = { x: 0, y: 0, width: 1440, height: scoreboard.y + scoreboard.height };
+  await keep('scoring-keys', page.screenshot({ ...jpeg, clip }));
+  const facts = (await page.evaluate(`import('/js/core/scoringKeys.js').then((keys) => ({
+    keys: keys.SCORING_KEYS.map(({ code, side, act }) => ({ code, side, act })),
+    words: Object.fromEntries(keys.SCORING_KEYS.map(({ act }) => [act, keys.actText(act)])),
+    printed: Object.fromEntries(keys.SCORING_KEYS.map(({ code }) => [code, keys.printedKey(code)])),
+  }))`)) as ScoringKeyFacts;
+  await context.close();
+  return facts;
 }
 
 /** A LAN screen while the server screen holds the playout lock. */
@@ -412,8 +458,8 @@ function fontFaces(): string {
   return faces.join('\n');
 }
 
-/** The guide's sources with the pictures, the key grid and the template reference put in. */
-function guideHtml(version: string): string {
+/** The guide's sources with the pictures, the key grid, the scoring keys and the template reference put in. */
+function guideHtml(version: string, scoringKeys: ScoringKeyFacts): string {
   const chapters = readdirSync(join(GUIDE_SOURCES, 'chapters'))
     .filter((name) => name.endsWith('.html'))
     .sort()
@@ -425,9 +471,18 @@ function guideHtml(version: string): string {
     if (!data) missing.push(name);
     return data ?? '';
   };
-  const body = chapters
-    .join('\n')
+  const sources = chapters.join('\n');
+  const generated = [
+    '<!--key-grid-->',
+    '<!--scoring-keys-->',
+    '<!--layer-table-->',
+    '<!--template-reference-->',
+  ];
+  const unplaced = generated.filter((mark) => !sources.includes(mark));
+  if (unplaced.length) throw new Error(`the guide has no place for ${unplaced.join(', ')}`);
+  const body = sources
     .replace('<!--key-grid-->', keyGridHtml(catalogue, grid))
+    .replace('<!--scoring-keys-->', scoringKeysHtml(scoringKeys))
     .replace('<!--layer-table-->', layerTableHtml(catalogue))
     .replace(
       '<!--template-reference-->',
@@ -507,11 +562,12 @@ async function main(): Promise<void> {
     await rig.api('POST', '/api/playout/player/toggle', { fields: {} });
     await rig.api('POST', '/api/playout/replayLabel/toggle', { fields: { _label: 'REPLAY' } });
     await panelShots(rig);
+    const scoringKeys = await scoringKeysShot(rig);
     await lanShot(rig);
     await monitorShots(rig);
     await graphicShots(rig);
 
-    await printPdf(browser, guideHtml(version));
+    await printPdf(browser, guideHtml(version, scoringKeys));
     const stamp: Stamp = { sources: sourceDigest(), pdf: fileDigest(GUIDE_PDF) };
     writeFileSync(STAMP_FILE, `${JSON.stringify(stamp, null, 2)}\n`);
     console.log(`guide written to ${GUIDE_PDF}`);

@@ -12,7 +12,7 @@ export const GUIDE_SOURCES = join(appRoot, 'docs', 'guide');
 export const STAMP_FILE = join(GUIDE_SOURCES, 'build-stamp.json');
 
 export interface Stamp {
-  /** Digest of the guide's sources, the catalogue, the key grid and the build script. */
+  /** Digest of the guide's sources, the catalogue, the key grid, the scoring keys and the build script. */
   sources: string;
   /** Digest of the built PDF. */
   pdf: string;
@@ -33,6 +33,8 @@ export function sourceFiles(): string[] {
     join(appRoot, 'scripts', 'build-guide.ts'),
     join(appRoot, 'config', 'templates.config.json'),
     join(appRoot, 'config', 'grid.config.json'),
+    // The guide's table of scoring keys is read from the panel's own.
+    join(appRoot, 'public', 'js', 'core', 'scoringKeys.js'),
   ];
   return files.map((file) => relative(appRoot, file).split('\\').join('/')).sort();
 }

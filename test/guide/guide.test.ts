@@ -4,6 +4,7 @@ import assert from 'node:assert/strict';
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { after, before, test } from 'node:test';
+import { type ScoringKeyFacts, scoringKeysHtml } from '../../scripts/guide/scoringKeys.js';
 import { fileDigest, GUIDE_PDF, readStamp, sourceDigest } from '../../scripts/guide/stamp.js';
 import {
   type Catalogue,
@@ -130,6 +131,38 @@ test('the reference follows the catalogue it is given: slots, totals, rows, inpu
   assert.match(sectionOf(html, 'squad'), /· no key ·/);
   assert.match(sectionOf(html, 'ladder'), /Momentary/);
   assert.match(keyGridHtml(fixture, fixtureGrid), /<th>Shift<\/th><td>Ladder<\/td>/);
+});
+
+test('the scoring keys table pairs the home and away key of each act, and stops on a broken map', () => {
+  const facts: ScoringKeyFacts = {
+    keys: [
+      { code: 'Digit2', side: 'home', act: 'score:two' },
+      { code: 'KeyF', side: 'home', act: 'foul' },
+      { code: 'KeyJ', side: 'away', act: 'foul' },
+      { code: 'Digit9', side: 'away', act: 'score:two' },
+      { code: 'KeyZ', side: null, act: 'undo' },
+    ],
+    words: { 'score:two': '+2 (2PT)', foul: '+ Foul', undo: '↶ Undo last' },
+    printed: { Digit2: '2', KeyF: 'F', KeyJ: 'J', Digit9: '9', KeyZ: 'Z' },
+  };
+  const rows = [...scoringKeysHtml(facts).matchAll(/<tr>(.*?)<\/tr>/g)].map(([, row]) => row).slice(1);
+  assert.deepEqual(rows, [
+    '<td>+2 (2PT)</td><td><kbd>2</kbd></td><td><kbd>9</kbd></td>',
+    '<td>+ Foul</td><td><kbd>F</kbd></td><td><kbd>J</kbd></td>',
+    '<td>↶ Undo last</td><td colspan="2"><kbd>Z</kbd></td>',
+  ]);
+
+  const broken: Array<[what: string, change: Partial<ScoringKeyFacts>, fault: RegExp]> = [
+    [
+      'an act with no away key',
+      { keys: facts.keys.filter((key) => key.code !== 'KeyJ') },
+      /foul has no away key/,
+    ],
+    ['a key with no print', { printed: { ...facts.printed, KeyZ: '' } }, /KeyZ has no printed key/],
+    ['an act with no words', { words: { ...facts.words, foul: '' } }, /foul has no words/],
+  ];
+  for (const [what, change, fault] of broken)
+    assert.throws(() => scoringKeysHtml({ ...facts, ...change }), fault, what);
 });
 
 test('the built guide matches its sources: run "npm run guide" after changing them', () => {

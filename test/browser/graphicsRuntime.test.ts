@@ -19,6 +19,7 @@ const FIXTURE = `<!doctype html><html><head><link rel="stylesheet" href="_shared
   <span id="home" data-f="_t1name" data-case="upper">markup home</span>
   <span id="away" data-f="_t2name">markup away</span>
   <span id="score" data-f="_t1point" data-pop></span>
+  <span id="clock" data-f="_time" data-tnum>10:00</span>
   <div id="record" data-empty="_t1record _t2record"><span data-f="_t1record"></span></div>
   <img id="logo" data-img="_t1logo" alt="">
   <div id="bg" data-img="_t2logo"></div>
@@ -72,6 +73,37 @@ describe('field store and binding', () => {
     await cg.update(page, { _t2record: '3-9' });
     assert.equal(await shown(page, '#record'), true, 'any one of the listed fields shows the block');
     await page.close();
+  });
+
+  test('digit cells: every digit in a cell of its own; a tick of the same shape rewrites only what changed', async () => {
+    const page = await fixture();
+    /** The clock's pieces, each a digit cell "[d]" or plain text, and whether each node is the one seen before. */
+    const read = () =>
+      page.evaluate(() => {
+        const clock = document.getElementById('clock') as HTMLElement & { seenNodes?: Node[] };
+        const nodes = Array.from(clock.childNodes);
+        const kept = nodes.map((node, i) => clock.seenNodes?.[i] === node);
+        clock.seenNodes = nodes;
+        const pieces = nodes.map((node) =>
+          node.nodeType === Node.ELEMENT_NODE
+            ? `[${(node as HTMLElement).className}:${node.textContent}]`
+            : node.textContent,
+        );
+        return { text: clock.textContent, pieces, kept };
+      });
+    // [sent, pieces shown, nodes kept from the update before]
+    const cases: [string, string[], boolean[]][] = [
+      ['59.9', ['[tn:5]', '[tn:9]', '.', '[tn:9]'], [false, false, false, false]],
+      ['59.8', ['[tn:5]', '[tn:9]', '.', '[tn:8]'], [true, true, true, true]],
+      ['1:00', ['[tn:1]', ':', '[tn:0]', '[tn:0]'], [false, false, false, false]],
+      ['0:59', ['[tn:0]', ':', '[tn:5]', '[tn:9]'], [true, true, true, true]],
+      ['', [], []],
+      ['<b>7</b>', ['<b>', '[tn:7]', '</b>'], [false, false, false]],
+    ];
+    for (const [sent, pieces, kept] of cases) {
+      await cg.update(page, { _time: sent });
+      assert.deepEqual(await read(), { text: sent, pieces, kept }, sent);
+    }
   });
 
   test('pop plays on a change of text, never on the first update nor from an empty text', async () => {

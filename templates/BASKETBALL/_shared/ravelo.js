@@ -316,13 +316,42 @@ window.Ravelo = (() => {
     }
   }
 
+  /** The digits-and-text pattern each element's cells were last built for ("dd" then "t" then "d" for 59.9). */
+  /** @type {WeakMap<HTMLElement, string>} */
+  const digitShapes = new WeakMap();
+
   /**
    * Writes the text with every digit in a cell of one width. Saira has no tabular figures, so without this
    * a ticking clock or a changing score would shift sideways.
    * @param {HTMLElement} element @param {string} text
    */
   function setDigits(element, text) {
-    element.innerHTML = esc(text).replace(/\d/g, '<span class="tn">$&</span>');
+    const pieces = text.match(/\d|\D+/g) || [];
+    const shape = pieces.map((piece) => (/\d/.test(piece) ? 'd' : 't')).join('');
+    const nodes = element.childNodes;
+    // A clock ticking from 59.9 to 59.8 keeps its shape: only the characters that changed are written, so
+    // no node is made and the frame lays out one glyph, not the whole clock again.
+    if (digitShapes.get(element) === shape && nodes.length === pieces.length) {
+      pieces.forEach((piece, i) => {
+        const node = /** @type {ChildNode} */ (nodes[i]);
+        if (node.textContent !== piece) node.textContent = piece;
+      });
+      return;
+    }
+    const fragment = document.createDocumentFragment();
+    for (const piece of pieces) {
+      if (/\d/.test(piece)) {
+        const cell = document.createElement('span');
+        cell.className = 'tn';
+        cell.textContent = piece;
+        fragment.appendChild(cell);
+      } else {
+        fragment.appendChild(document.createTextNode(piece));
+      }
+    }
+    element.textContent = '';
+    element.appendChild(fragment);
+    digitShapes.set(element, shape);
   }
 
   /** @param {Event} event */

@@ -2,6 +2,7 @@
 // display blocker, and the window when a browser is there to show it.
 import { join } from 'node:path';
 import { logger } from '../server/lib/logger.js';
+import { logProcessFaults } from '../server/lib/processFaults.js';
 import { parseHost, parsePort } from '../server/startOptions.js';
 import { startBoxServer } from './boxServer.js';
 import { BROWSER_VARIABLE, findBrowser } from './browserPath.js';
@@ -140,15 +141,7 @@ export interface DesktopStart {
 
 /** The application's own start: the environment's options, the platform's blocker and opener, real exits. */
 export async function runDesktop(start: DesktopStart): Promise<() => void> {
-  process.on('uncaughtException', (err) => {
-    logger.error({ scope: 'process' }, `uncaught exception: ${err?.stack ?? err?.message ?? String(err)}`);
-  });
-  process.on('unhandledRejection', (reason) => {
-    logger.error(
-      { scope: 'process' },
-      `unhandled rejection: ${reason instanceof Error ? (reason.stack ?? reason.message) : String(reason)}`,
-    );
-  });
+  logProcessFaults();
   const desktop = await startDesktop({
     home: start.home,
     perUserFolder: start.perUserFolder,

@@ -1,20 +1,13 @@
 // Headless start: the playout server without a window.
 import { homeFromEnvironment } from './config/paths.js';
 import { logger } from './lib/logger.js';
+import { logProcessFaults } from './lib/processFaults.js';
 import { startRuntime } from './runtime.js';
 import { parseHost, parsePort } from './startOptions.js';
 
 export const FORCED_EXIT_MS = 3000;
 
-process.on('uncaughtException', (err) => {
-  logger.error({ scope: 'process' }, `uncaught exception: ${err?.stack ?? err?.message ?? String(err)}`);
-});
-process.on('unhandledRejection', (reason) => {
-  logger.error(
-    { scope: 'process' },
-    `unhandled rejection: ${reason instanceof Error ? (reason.stack ?? reason.message) : String(reason)}`,
-  );
-});
+logProcessFaults();
 
 let runtime: Awaited<ReturnType<typeof startRuntime>>;
 try {

@@ -6,6 +6,7 @@ import { logger, onLogLine } from './lib/logger.js';
 import { CLOCK_BIND_PATHS } from './push/clockTicker.js';
 import { configForScreens, connectionForScreens } from './push/hello.js';
 import type { Hub } from './push/hub.js';
+import { matchPushRecords } from './push/matchPush.js';
 import type { Services } from './services.js';
 import type { AutosaveHandle } from './state/autosave.js';
 import type { ClockRecord } from './state/matchTypes.js';
@@ -43,13 +44,14 @@ export const clockPush = ({ engine }: Pick<Services, 'engine'>, hub: Hub) =>
 /** Subscribes every row; gives back the unsubscriptions. */
 export function wire(services: Services, hub: Hub, autosave: AutosaveHandle): Array<() => void> {
   const { matchState, engine, connection, channelInfo, chroma, config, teams, playoutLock } = services;
+  const matchPushRecord = matchPushRecords();
   return [
     matchState.on(
       'change',
       guarded('match push', ({ reason, snapshot }) => {
         // The graphics' update goes on the wire first: encoding the push for every screen takes longer.
         inBackground('graphics refresh', engine.refreshBound(reason));
-        hub.broadcast('match', { match: snapshot });
+        hub.broadcast('match', { match: matchPushRecord(snapshot) });
       }),
     ),
     engine.on(

@@ -101,9 +101,14 @@ function apply(type, payload) {
     case 'hello':
       patchChanged(helloPatch(payload ?? {}, false));
       break;
-    case 'match':
-      patchChanged({ match: payload.match });
+    case 'match': {
+      // A push without shots leaves the chart as it was: the server sends it only when it changed.
+      const match = payload.match.shots
+        ? payload.match
+        : { ...payload.match, shots: state.match?.shots ?? [] };
+      patchChanged({ match });
       break;
+    }
     case 'clock': {
       // A bare clock push only moves the readouts; before the first match there is nothing to move.
       if (!state.match) break;

@@ -12,6 +12,7 @@ import type { PlayoutLockState } from '../playout/playoutLock.js';
 import type { ProgramChange, ProgramLayer } from '../playout/programLayers.js';
 import type { ClockRecord, MatchSnapshot } from '../state/matchTypes.js';
 import type { TeamsRecord } from '../state/teamsStore.js';
+import type { MatchPushRecord } from './matchPush.js';
 
 /** The configuration as screens see it: settings without the social credentials. */
 export interface ScreenConfig {
@@ -61,7 +62,8 @@ export type PlayoutPush =
 
 export interface PushPayloads {
   hello: Hello;
-  match: { match: MatchSnapshot };
+  /** Without `shots` when the chart is the one the previous match push carried: the screen keeps its own. */
+  match: { match: MatchPushRecord };
   clock: ClockRecord;
   playout: PlayoutPush;
   connection: ConnectionStatus;

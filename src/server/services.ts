@@ -39,9 +39,10 @@ export function createServices({ home, now = steadyNow, httpPort = () => null }:
     file: files.settings,
     home: paths.home,
     reload: (reason) => config.reload(reason),
+    turns: fileTurns,
   });
   const matchState = new MatchState(now);
-  const teams = new TeamsStore({ rostersDir: paths.rosters, dataDir: paths.data, logger });
+  const teams = new TeamsStore({ rostersDir: paths.rosters, dataDir: paths.data, logger, turns: fileTurns });
   const assets = new AssetAddresses({
     served: servedFolders(paths),
     dataDir: paths.data,

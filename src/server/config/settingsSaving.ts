@@ -1,4 +1,5 @@
 import { issuesText } from '../lib/validationIssues.js';
+import type { FileTurns } from './fileTurns.js';
 import { deepMerge, readJson, writeJson } from './jsonFile.js';
 import { type ConfigRecord, ROOT_ISSUE } from './layers.js';
 import { settingsSchema } from './schemas.js';
@@ -10,15 +11,15 @@ export interface SettingsSaverOptions {
   /** The folder that read failures name the file relative to. */
   home: string;
   reload: (reason: string) => ConfigRecord;
+  /** Shared with every other writer of the home's files. */
+  turns: FileTurns;
 }
 
 /**
- * Builds the one writer of a settings file. Saves take turns: each reads the file the previous one wrote, so two
+ * Builds the saver of a settings file. Saves take turns: each reads the file the previous one wrote, so two
  * saves at once both take effect and neither is lost.
  */
-export function createSettingsSaver({ file, home, reload }: SettingsSaverOptions) {
-  let queue: Promise<unknown> = Promise.resolve();
-
+export function createSettingsSaver({ file, home, reload, turns }: SettingsSaverOptions) {
   async function save(patch: unknown, reason: string): Promise<SaveSettingsResult> {
     // The merge starts from the file, not from the effective configuration; a broken file fails the save.
     const stored = (await readJson(file, home)) ?? {};
@@ -28,9 +29,6 @@ export function createSettingsSaver({ file, home, reload }: SettingsSaverOptions
     return { ok: true, config: reload(reason) };
   }
 
-  return (patch: unknown, reason = 'settings saved'): Promise<SaveSettingsResult> => {
-    const turn = queue.then(() => save(patch, reason));
-    queue = turn.catch(() => undefined);
-    return turn;
-  };
+  return (patch: unknown, reason = 'settings saved'): Promise<SaveSettingsResult> =>
+    turns.run(file, () => save(patch, reason));
 }

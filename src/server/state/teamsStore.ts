@@ -1,5 +1,6 @@
 import { dirname, join } from 'node:path';
 import { defaultStats } from '../../shared/tables.js';
+import { FileTurns } from '../config/fileTurns.js';
 import { readJsonSync, writeJson } from '../config/jsonFile.js';
 import { logger as defaultLogger, type Logger } from '../lib/logger.js';
 import { refusals } from '../lib/refusals.js';
@@ -45,6 +46,8 @@ export interface TeamsStoreOptions {
   /** Folder of table.json and stats.json. */
   dataDir: string;
   logger?: Logger;
+  /** Shared with every other writer of the home's files; a store of its own when none is given. */
+  turns?: FileTurns;
 }
 
 interface Selection {
@@ -101,13 +104,14 @@ export class TeamsStore extends TypedEmitter<{ change: [TeamsChange] }> {
   #stats: TeamStats | null = null;
   #selection: Selection | null = null;
   // One write at a time per file: two saves racing on the same temporary file could interleave their bytes.
-  readonly #writes = new Map<string, Promise<unknown>>();
+  readonly #turns: FileTurns;
 
   constructor(options: TeamsStoreOptions) {
     super();
     this.#rostersDir = options.rostersDir;
     this.#dataDir = options.dataDir;
     this.#logger = options.logger ?? defaultLogger;
+    this.#turns = options.turns ?? new FileTurns();
   }
 
   getRoster(side: Side): Roster {
@@ -249,15 +253,8 @@ export class TeamsStore extends TypedEmitter<{ change: [TeamsChange] }> {
       this.#selection = { team: side, number: found.number.trim(), name: found.name.trim() };
   }
 
-  async #write(file: string, value: unknown): Promise<void> {
-    const previous = this.#writes.get(file) ?? Promise.resolve();
-    const current = previous.catch(() => undefined).then(() => writeJson(file, value));
-    this.#writes.set(file, current);
-    try {
-      await current;
-    } finally {
-      if (this.#writes.get(file) === current) this.#writes.delete(file);
-    }
+  #write(file: string, value: unknown): Promise<void> {
+    return this.#turns.run(file, () => writeJson(file, value));
   }
 }
 

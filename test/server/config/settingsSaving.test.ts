@@ -3,6 +3,7 @@ import { existsSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { test } from 'node:test';
 import { type ConfigChange, ConfigStore } from '../../../src/server/config/configStore.js';
+import { FileTurns } from '../../../src/server/config/fileTurns.js';
 import { settingsSchema } from '../../../src/server/config/schemas.js';
 import { createSettingsSaver } from '../../../src/server/config/settingsSaving.js';
 import { logger, setStdoutWriter } from '../../../src/server/lib/logger.js';
@@ -18,7 +19,12 @@ function savingHome() {
   const reasons: string[] = [];
   store.on('change', ({ reason }) => reasons.push(reason));
   const file = join(home.data, 'settings.json');
-  const save = createSettingsSaver({ file, home: home.home, reload: (reason) => store.reload(reason) });
+  const save = createSettingsSaver({
+    file,
+    home: home.home,
+    reload: (reason) => store.reload(reason),
+    turns: new FileTurns(),
+  });
   const stored = () => JSON.parse(readFileSync(file, 'utf8'));
   return { home, store, reasons, file, save, stored };
 }

@@ -95,15 +95,20 @@ function logLimit(value: unknown): number {
 }
 
 export const connectionRoutes: FastifyPluginAsync<{ services: Services }> = async (app, { services }) => {
-  const { config, connection, channelInfo, engine, assets, matchState, saveSettings, configFiles } = services;
+  const {
+    config,
+    connection,
+    channelInfo,
+    engine,
+    assets,
+    matchState,
+    saveSettings,
+    configFiles,
+    fileTurns,
+  } = services;
 
   // Saves of the list take turns: each starts from the list the previous one wrote and reloaded.
-  let turns: Promise<unknown> = Promise.resolve();
-  const inTurn = <T>(work: () => Promise<T>): Promise<T> => {
-    const turn = turns.then(work);
-    turns = turn.catch(() => undefined);
-    return turn;
-  };
+  const inTurn = <T>(work: () => Promise<T>): Promise<T> => fileTurns.run(configFiles.serversLocal, work);
 
   /** Writes the saved servers and reloads at once, so the answer carries the list without the watcher. */
   const writeServers = async (servers: ServerEntry[]): Promise<ServerEntry[]> => {

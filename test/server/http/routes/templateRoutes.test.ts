@@ -5,6 +5,7 @@ import { afterEach, beforeEach, describe, test } from 'node:test';
 import type { FastifyInstance } from 'fastify';
 import { configFiles } from '../../../../src/server/config/configFiles.js';
 import { ConfigStore } from '../../../../src/server/config/configStore.js';
+import { FileTurns } from '../../../../src/server/config/fileTurns.js';
 import { homePaths } from '../../../../src/server/config/paths.js';
 import { createApp } from '../../../../src/server/http/app.js';
 import { templateRoutes } from '../../../../src/server/http/routes/templateRoutes.js';
@@ -22,7 +23,12 @@ beforeEach(async () => {
   store = new ConfigStore({ folders: home, log: captureLogger().logger });
   reasons = [];
   store.on('change', ({ reason }) => reasons.push(reason));
-  const services = { config: store, configFiles: configFiles(home), paths: homePaths(home.home) };
+  const services = {
+    config: store,
+    configFiles: configFiles(home),
+    paths: homePaths(home.home),
+    fileTurns: new FileTurns(),
+  };
   app = await createApp({
     services: services as unknown as Services,
     routeGroups: [{ prefix: '/api/templates', plugin: templateRoutes }],
@@ -87,6 +93,23 @@ describe('template catalogue', () => {
     assert.match(answer.json().error, /^templates\.scoreBug\.caspar\.layer: /);
     assert.equal(readFileSync(before, 'utf8'), text);
     assert.deepEqual(reasons, []);
+  });
+
+  test('two edits at the same moment both keep their change', async () => {
+    const patch = (templates: Record<string, unknown>) =>
+      app.inject({ method: 'PATCH', url: '/api/templates', payload: { templates } });
+    const answers = await Promise.all([
+      patch({ crawl: { label: 'Ticker' } }),
+      patch({ scoreBug: { label: 'Bug' } }),
+    ]);
+    assert.deepEqual(
+      answers.map((answer) => answer.statusCode),
+      [200, 200],
+    );
+    assert.deepEqual(readLocal('templates.local.json'), {
+      templates: { crawl: { label: 'Ticker' }, scoreBug: { label: 'Bug' } },
+      defaults: {},
+    });
   });
 
   test('an unreadable override file fails through the error handler', async () => {

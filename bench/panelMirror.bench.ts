@@ -10,7 +10,7 @@ import { launchBrowser } from '../test/helpers/browser.js';
 import { tempHome } from '../test/helpers/tempHome.js';
 import { startSimulator } from '../tools/casparcg-sim/simulator.js';
 import type { Benchmark } from './harness.js';
-import { metric } from './pageMetrics.js';
+import { metric, perFrameSource } from './pageMetrics.js';
 
 const UPDATES = 120;
 const EXTRA_SCRIPT_TARGET_MS = 2;
@@ -64,23 +64,8 @@ const FRAME_COSTS = `(async () => {
   const { updateClockReadouts } = await import('/js/views/scoreboard.js');
   const { syncMirror } = await import('/js/components/programMirror.js');
   const view = document.getElementById('view');
-  const median = (work) => new Promise((done) => {
-    const samples = [];
-    let call = 0;
-    const frame = () => {
-      const start = performance.now();
-      work(call);
-      void document.body.offsetWidth;
-      if (call >= ${WARM_UP_FRAMES}) samples.push(performance.now() - start);
-      call += 1;
-      if (call < ${WARM_UP_FRAMES + FRAMES}) requestAnimationFrame(frame);
-      else {
-        samples.sort((a, b) => a - b);
-        done(samples[Math.floor(samples.length / 2)]);
-      }
-    };
-    requestAnimationFrame(frame);
-  });
+  const perFrame = ${perFrameSource(WARM_UP_FRAMES, FRAMES)};
+  const median = async (work) => (await perFrame(work)).median;
   const clock = state.match.clock;
   const clockPush = await median((call) => {
     handlePush(JSON.stringify({ type: 'clock', payload: { ...clock, display: '9:' + (call % 60) } }));

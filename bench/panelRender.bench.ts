@@ -7,6 +7,7 @@ import { startRuntime } from '../src/server/runtime.js';
 import { launchBrowser } from '../test/helpers/browser.js';
 import { tempHome } from '../test/helpers/tempHome.js';
 import { type Benchmark, costRow } from './harness.js';
+import { perFrameSource } from './pageMetrics.js';
 
 const FRAMES = 60;
 const WARM_UP_FRAMES = 10;
@@ -18,31 +19,13 @@ const REBUILD_TARGET_MS = 8;
 const MEASURE = `(async () => {
   const { handlePush } = await import('/js/core/push.js');
   const { state } = await import('/js/core/store.js');
-  const { replace } = await import('/js/core/dom.js');
+  // A rebuild replaces the view as the render loop does, keeping the program mirror's section in place.
+  const { replace, replaceKeeping } = await import('/js/core/dom.js');
   const { renderView } = await import('/js/views/mainView.js');
   const { renderStatusBars } = await import('/js/components/statusBars.js');
   const { updateClockReadouts } = await import('/js/views/scoreboard.js');
   const view = document.getElementById('view');
-  const perFrame = (work) => new Promise((done) => {
-    const samples = [];
-    let call = 0;
-    const frame = () => {
-      const start = performance.now();
-      work(call);
-      void document.body.offsetWidth;
-      if (call >= ${WARM_UP_FRAMES}) samples.push(performance.now() - start);
-      call += 1;
-      if (call < ${WARM_UP_FRAMES + FRAMES}) requestAnimationFrame(frame);
-      else {
-        samples.sort((a, b) => a - b);
-        done({
-          median: samples[Math.floor(samples.length / 2)],
-          p99: samples[Math.min(samples.length - 1, Math.ceil(0.99 * samples.length) - 1)],
-        });
-      }
-    };
-    requestAnimationFrame(frame);
-  });
+  const perFrame = ${perFrameSource(WARM_UP_FRAMES, FRAMES)};
   const clock = state.match.clock;
   // A bare clock push: the message handled, then what its frame does (both bars and the two readouts).
   const clockPush = await perFrame((call) => {
@@ -54,12 +37,12 @@ const MEASURE = `(async () => {
   const scriptStart = performance.now();
   for (let call = 0; call < 20; call += 1) {
     renderStatusBars();
-    replace(view, renderView());
+    replaceKeeping(view, renderView());
   }
   const script = (performance.now() - scriptStart) / 20;
   const rebuild = await perFrame(() => {
     renderStatusBars();
-    replace(view, renderView());
+    replaceKeeping(view, renderView());
   });
   const nodes = view.querySelectorAll('*').length;
   const byHand = await perFrame(() => {
@@ -71,7 +54,7 @@ const MEASURE = `(async () => {
     }
     replace(view, root);
   });
-  replace(view, renderView());
+  replaceKeeping(view, renderView());
   return { clockPush, rebuild, script, byHand, nodes };
 })()`;
 

@@ -41,6 +41,86 @@ function onPath(command: string): boolean {
   return (process.env.PATH ?? '').split(delimiter).some((folder) => existsSync(join(folder, command)));
 }
 
+/** Keeps the last of what a child writes to its error output, for the error that says why it failed. */
+function lastOutput(child: ChildProcess): () => string {
+  let output = '';
+  child.stderr?.on('data', (chunk: Buffer) => {
+    output = (output + chunk.toString()).slice(-2000);
+  });
+  return () => output;
+}
+
+/** An Xvfb server on the first free display number; gives the number's name and the server. */
+async function startServer(): Promise<{ name: string; server: ChildProcess }> {
+  let said = '';
+  for (let number = FIRST_DISPLAY; number <= LAST_DISPLAY; number++) {
+    if (existsSync(`/tmp/.X${number}-lock`) || existsSync(`/tmp/.X11-unix/X${number}`)) continue;
+    const server = spawn('Xvfb', [`:${number}`, '-screen', '0', '1600x1000x24', '-nolisten', 'tcp'], {
+      stdio: ['ignore', 'ignore', 'pipe'],
+    });
+    const output = lastOutput(server);
+    let gone = false;
+    server.once('exit', () => {
+      gone = true;
+    });
+    // Another process may have taken the same number a moment ago: its server keeps it, ours exits.
+    try {
+      await until(
+        () => gone || existsSync(`/tmp/.X11-unix/X${number}`),
+        `Xvfb to start on :${number}`,
+        20_000,
+      );
+    } catch (error) {
+      await stopped(server);
+      throw new Error(`${(error as Error).message}; it said:\n${output()}`);
+    }
+    if (!gone) return { name: `:${number}`, server };
+    said = output();
+  }
+  throw new Error(`no X display number where Xvfb would start; the last one said:\n${said}`);
+}
+
+/** Openbox on the display, with no key bindings of its own so that every key a test presses reaches the window. */
+async function startWindowManager(env: NodeJS.ProcessEnv, configFolder: string): Promise<ChildProcess> {
+  const config = join(configFolder, 'rc.xml');
+  writeFileSync(
+    config,
+    '<?xml version="1.0"?>\n<openbox_config xmlns="http://openbox.org/3.4/rc"><keyboard/><mouse/></openbox_config>\n',
+  );
+  const answers = () => {
+    try {
+      return (
+        execFileSync('wmctrl', ['-m'], { env, stdio: ['ignore', 'pipe', 'ignore'], timeout: 5_000 }).length >
+        0
+      );
+    } catch {
+      return false;
+    }
+  };
+  // On a loaded machine the first start can lose its way; a second one is given before the tests fail.
+  const said: string[] = [];
+  for (let attempt = 1; attempt <= 2; attempt++) {
+    const manager = spawn('openbox', ['--sm-disable', '--config-file', config], {
+      stdio: ['ignore', 'ignore', 'pipe'],
+      env,
+    });
+    const output = lastOutput(manager);
+    let gone = false;
+    manager.once('exit', () => {
+      gone = true;
+    });
+    try {
+      await until(() => gone || answers(), 'the window manager', 20_000);
+      if (gone) throw new Error('the window manager exited');
+      return manager;
+    } catch (error) {
+      await stopped(manager);
+      said.push(`${(error as Error).message} (start ${attempt}); openbox said:\n${output()}`);
+    }
+  }
+  throw new Error(said.join('\n'));
+}
+
 export async function startDisplay(): Promise<TestDisplay> {
   const missing = TOOLS.filter((tool) => !onPath(tool));
   if (missing.length > 0) {
@@ -51,48 +131,22 @@ export async function startDisplay(): Promise<TestDisplay> {
   const owned: ChildProcess[] = [];
   let configFolder: string | null = null;
   let name = process.env.DISPLAY ?? '';
+  const close = async () => {
+    for (const child of owned.reverse()) await stopped(child);
+    if (configFolder) rmSync(configFolder, { recursive: true, force: true });
+  };
   if (!name) {
-    for (let number = FIRST_DISPLAY; number <= LAST_DISPLAY && !name; number++) {
-      if (existsSync(`/tmp/.X${number}-lock`) || existsSync(`/tmp/.X11-unix/X${number}`)) continue;
-      const server = spawn('Xvfb', [`:${number}`, '-screen', '0', '1600x1000x24', '-nolisten', 'tcp'], {
-        stdio: 'ignore',
-      });
-      const failed = new Promise<boolean>((resolve) => server.once('exit', () => resolve(true)));
-      let gone = false;
-      void failed.then(() => {
-        gone = true;
-      });
-      // Another process may have taken the same number a moment ago: its server keeps it, ours exits.
-      await until(() => gone || existsSync(`/tmp/.X11-unix/X${number}`), 'Xvfb to start', 10_000);
-      if (gone) continue;
-      owned.push(server);
-      name = `:${number}`;
+    // A failed start leaves nothing running: a child left behind would keep this test process from ending.
+    try {
+      const started = await startServer();
+      owned.push(started.server);
+      name = started.name;
+      configFolder = mkdtempSync(join(tmpdir(), 'ravelo-openbox-'));
+      owned.push(await startWindowManager({ ...process.env, DISPLAY: name }, configFolder));
+    } catch (error) {
+      await close();
+      throw error;
     }
-    if (!name) throw new Error('no free X display number for Xvfb');
-    // No key bindings of the window manager's own: every key a test presses reaches the window.
-    configFolder = mkdtempSync(join(tmpdir(), 'ravelo-openbox-'));
-    const config = join(configFolder, 'rc.xml');
-    writeFileSync(
-      config,
-      '<?xml version="1.0"?>\n<openbox_config xmlns="http://openbox.org/3.4/rc"><keyboard/><mouse/></openbox_config>\n',
-    );
-    const manager = spawn('openbox', ['--sm-disable', '--config-file', config], {
-      stdio: 'ignore',
-      env: { ...process.env, DISPLAY: name },
-    });
-    owned.push(manager);
-    const env = { ...process.env, DISPLAY: name };
-    await until(
-      () => {
-        try {
-          return execFileSync('wmctrl', ['-m'], { env, stdio: ['ignore', 'pipe', 'ignore'] }).length > 0;
-        } catch {
-          return false;
-        }
-      },
-      'the window manager',
-      10_000,
-    );
   }
   const env = { ...process.env, DISPLAY: name };
   const x = (command: string, ...args: string[]) => execFileSync(command, args, { env, encoding: 'utf8' });
@@ -112,9 +166,6 @@ export async function startDisplay(): Promise<TestDisplay> {
         }
       }
     },
-    async close() {
-      for (const child of owned.reverse()) await stopped(child);
-      if (configFolder) rmSync(configFolder, { recursive: true, force: true });
-    },
+    close,
   };
 }

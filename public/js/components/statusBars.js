@@ -1,5 +1,6 @@
 // @ts-check
-// The status bar beside the brand button and the CasparCG bar at the bottom edge, rebuilt every frame.
+// The status bar beside the brand button and the CasparCG bar at the bottom edge, rebuilt in every frame that
+// changes what they show.
 import { api, attempt } from '../core/api.js';
 import { h, replace } from '../core/dom.js';
 import { state } from '../core/store.js';
@@ -56,9 +57,35 @@ function renderBottom() {
   ];
 }
 
+/** What each bar last showed, by the state it was drawn from. */
+const drawnFrom = new WeakMap();
+
+/**
+ * Redraws a bar only when the state it shows changed: a clock push at ten a second then costs the bars
+ * nothing, and the Reconnect button under the pointer stays the same element.
+ * @param {Element | null} bar
+ * @param {string} shows
+ * @param {() => import('../core/dom.js').Child[]} render
+ */
+function redraw(bar, shows, render) {
+  if (!bar || drawnFrom.get(bar) === shows) return;
+  replace(bar, render());
+  drawnFrom.set(bar, shows);
+}
+
 export function renderStatusBars() {
-  const top = document.getElementById('statusbar');
-  const bottom = document.getElementById('statusbar-bottom');
-  if (top) replace(top, renderTop());
-  if (bottom) replace(bottom, renderBottom());
+  const connection = state.connection ?? { connected: false };
+  const chroma = state.settings?.chroma;
+  redraw(document.getElementById('statusbar'), String(state.problems?.length ?? 0), renderTop);
+  redraw(
+    document.getElementById('statusbar-bottom'),
+    JSON.stringify([
+      state.channelInfo?.text ?? '',
+      connection.host,
+      connection.port,
+      connection.connected,
+      chroma?.enabled === true && [chroma.colour, chroma.customColour],
+    ]),
+    renderBottom,
+  );
 }

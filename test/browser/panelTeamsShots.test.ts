@@ -284,18 +284,22 @@ describe('logging shots on the court', () => {
     );
     assert.equal(typeof (removal?.body as { id?: unknown } | undefined)?.id, 'string');
 
-    // A change that leaves the chart alone pushes the match without it: the screen keeps its marks.
+    // Pushes carry the chart as a change of the one before (here: two added, the newest taken off, then
+    // none changed by a foul): the screen's chart is the server's, shot for shot.
     const fouls = (await session.api('GET', '/api/match')).body.match.home.teamFouls as number;
     assert.equal((await session.api('POST', '/api/match/fouls', { team: 'home', delta: 1 })).status, 200);
     const [seenFouls, seenShots] = await until(
       () =>
         page.evaluate(async (url) => {
           const { state } = await import(url);
-          return [state.match?.home.teamFouls, state.match?.shots.length] as const;
+          return [
+            state.match?.home.teamFouls,
+            state.match?.shots.map((shot: { id: string }) => shot.id),
+          ] as const;
         }, '/js/core/store.js'),
       ([now]) => now === fouls + 1,
     );
-    assert.deepEqual([seenFouls, seenShots], [fouls + 1, 1]);
+    assert.deepEqual([seenFouls, seenShots], [fouls + 1, stored.map((shot) => shot.id)]);
     await markCount(page, 1);
     assert.deepEqual(panel.errors, []);
   });

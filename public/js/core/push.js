@@ -102,10 +102,15 @@ function apply(type, payload) {
       patchChanged(helloPatch(payload ?? {}, false));
       break;
     case 'match': {
-      // A push without shots leaves the chart as it was: the server sends it only when it changed.
-      const match = payload.match.shots
-        ? payload.match
-        : { ...payload.match, shots: state.match?.shots ?? [] };
+      const { shotsChange, ...match } = payload.match;
+      // The server sends the whole chart only when it kept none of the one it pushed before; otherwise what
+      // of this screen's chart stays and what is added.
+      if (!match.shots) {
+        const held = state.match?.shots ?? [];
+        match.shots = shotsChange
+          ? held.slice(shotsChange.keepFrom, shotsChange.keepTo).concat(shotsChange.added)
+          : held;
+      }
       patchChanged({ match });
       break;
     }

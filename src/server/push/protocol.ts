@@ -62,7 +62,7 @@ export type PlayoutPush =
 
 export interface PushPayloads {
   hello: Hello;
-  /** Without `shots` when the chart is the one the previous match push carried: the screen keeps its own. */
+  /** The chart as `shotsChange` when it keeps part of the one the previous match push carried. */
   match: { match: MatchPushRecord };
   clock: ClockRecord;
   playout: PlayoutPush;

@@ -266,7 +266,6 @@ describe('Template health', () => {
 
 describe('log pane', () => {
   const pane = () => page.locator('.settings-caspar .log-pane');
-  const lastEntry = () => pane().locator('.log-entry').last();
   const atBottom = () =>
     pane().evaluate((element) => element.scrollTop + element.clientHeight >= element.scrollHeight - 1);
 
@@ -275,19 +274,20 @@ describe('log pane', () => {
   const entryWith = (text: string) => pane().locator('.log-entry', { hasText: text });
 
   test('a line the server logs shows at the bottom, coloured by level, and the pane follows it', async () => {
+    // A configuration reload an earlier test caused may log after this line: the line is looked for among
+    // the newest few, and the pane must still be at its bottom.
+    const newest = () =>
+      pane()
+        .locator('.log-entry')
+        .allTextContents()
+        .then((texts) => texts.slice(-3));
     logger.warn({ scope: 'sponsors' }, 'slot 4 image missing');
-    await until(
-      () => textOf(lastEntry()),
-      (value) => value.endsWith(' [sponsors] slot 4 image missing'),
-    );
+    await until(newest, (texts) => texts.some((text) => text.endsWith(' [sponsors] slot 4 image missing')));
     const warning = entryWith('slot 4 image missing');
     assert.match(await warning.locator('.muted').innerText(), /^\d{1,2}:\d{2}:\d{2}\s?$/);
     assert.equal(await warning.getAttribute('class'), 'log-entry log-warn');
     logger.error('no scope on this one');
-    await until(
-      () => textOf(lastEntry()),
-      (value) => value.endsWith(' no scope on this one'),
-    );
+    await until(newest, (texts) => texts.some((text) => text.endsWith(' no scope on this one')));
     const failure = entryWith('no scope on this one');
     assert.equal(await failure.getAttribute('class'), 'log-entry log-error');
     assert.doesNotMatch(await textOf(failure), /\[/);

@@ -288,18 +288,21 @@ describe('logging shots on the court', () => {
     // none changed by a foul): the screen's chart is the server's, shot for shot.
     const fouls = (await session.api('GET', '/api/match')).body.match.home.teamFouls as number;
     assert.equal((await session.api('POST', '/api/match/fouls', { team: 'home', delta: 1 })).status, 200);
-    const [seenFouls, seenShots] = await until(
+    const [seenFouls, seenShots, seenLog] = await until(
       () =>
         page.evaluate(async (url) => {
           const { state } = await import(url);
           return [
             state.match?.home.teamFouls,
             state.match?.shots.map((shot: { id: string }) => shot.id),
+            state.match?.eventLog,
           ] as const;
         }, '/js/core/store.js'),
       ([now]) => now === fouls + 1,
     );
     assert.deepEqual([seenFouls, seenShots], [fouls + 1, stored.map((shot) => shot.id)]);
+    // The log comes as a change the same way: the screen holds the server's entries.
+    assert.deepEqual(seenLog, (await session.api('GET', '/api/match')).body.match.eventLog);
     await markCount(page, 1);
     assert.deepEqual(panel.errors, []);
   });

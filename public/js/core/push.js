@@ -92,6 +92,19 @@ function programAfter(payload) {
 }
 
 /**
+ * A list the server sent as a change of the one it pushed before (the shot chart, the event log): what of
+ * this screen's list stays, then what is added. It sends the whole list when it kept none of it.
+ * @template T
+ * @param {T[] | undefined} held
+ * @param {{ keepFrom: number, keepTo: number, added: T[] } | undefined} change
+ * @returns {T[]}
+ */
+function changedList(held, change) {
+  const list = held ?? [];
+  return change ? list.slice(change.keepFrom, change.keepTo).concat(change.added) : list;
+}
+
+/**
  * Applies one push to the store.
  * @param {string} type
  * @param {any} payload
@@ -102,15 +115,9 @@ function apply(type, payload) {
       patchChanged(helloPatch(payload ?? {}, false));
       break;
     case 'match': {
-      const { shotsChange, ...match } = payload.match;
-      // The server sends the whole chart only when it kept none of the one it pushed before; otherwise what
-      // of this screen's chart stays and what is added.
-      if (!match.shots) {
-        const held = state.match?.shots ?? [];
-        match.shots = shotsChange
-          ? held.slice(shotsChange.keepFrom, shotsChange.keepTo).concat(shotsChange.added)
-          : held;
-      }
+      const { shotsChange, eventLogChange, ...match } = payload.match;
+      if (!match.shots) match.shots = changedList(state.match?.shots, shotsChange);
+      if (!match.eventLog) match.eventLog = changedList(state.match?.eventLog, eventLogChange);
       patchChanged({ match });
       break;
     }

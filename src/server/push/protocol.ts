@@ -62,7 +62,7 @@ export type PlayoutPush =
 
 export interface PushPayloads {
   hello: Hello;
-  /** The chart as `shotsChange` when it keeps part of the one the previous match push carried. */
+  /** The chart and the log as changes when they keep part of those the previous match push carried. */
   match: { match: MatchPushRecord };
   clock: ClockRecord;
   playout: PlayoutPush;

@@ -172,7 +172,7 @@ async function importTable(copy) {
     toast('Choose a CSV file or paste some rows first', 'error');
     return;
   }
-  form.append('title', copy.title);
+  form.append('title', copy.title.trim());
   const columns = draft.columns
     .split(',')
     .map((name) => name.trim())

@@ -16,9 +16,6 @@ export interface TestDisplay {
   close(): Promise<void>;
 }
 
-const FIRST_DISPLAY = 90;
-const LAST_DISPLAY = 190;
-
 async function until(check: () => boolean, what: string, timeoutMs: number): Promise<void> {
   const deadline = Date.now() + timeoutMs;
   while (!check()) {
@@ -50,34 +47,31 @@ function lastOutput(child: ChildProcess): () => string {
   return () => output;
 }
 
-/** An Xvfb server on the first free display number; gives the number's name and the server. */
+/**
+ * An Xvfb server on a free display number, which it picks itself and writes to a pipe once it takes
+ * connections: no race with another server starting, and no client that connects too early.
+ */
 async function startServer(): Promise<{ name: string; server: ChildProcess }> {
-  let said = '';
-  for (let number = FIRST_DISPLAY; number <= LAST_DISPLAY; number++) {
-    if (existsSync(`/tmp/.X${number}-lock`) || existsSync(`/tmp/.X11-unix/X${number}`)) continue;
-    const server = spawn('Xvfb', [`:${number}`, '-screen', '0', '1600x1000x24', '-nolisten', 'tcp'], {
-      stdio: ['ignore', 'ignore', 'pipe'],
-    });
-    const output = lastOutput(server);
-    let gone = false;
-    server.once('exit', () => {
-      gone = true;
-    });
-    // Another process may have taken the same number a moment ago: its server keeps it, ours exits.
-    try {
-      await until(
-        () => gone || existsSync(`/tmp/.X11-unix/X${number}`),
-        `Xvfb to start on :${number}`,
-        20_000,
-      );
-    } catch (error) {
-      await stopped(server);
-      throw new Error(`${(error as Error).message}; it said:\n${output()}`);
-    }
-    if (!gone) return { name: `:${number}`, server };
-    said = output();
+  const server = spawn('Xvfb', ['-displayfd', '3', '-screen', '0', '1600x1000x24', '-nolisten', 'tcp'], {
+    stdio: ['ignore', 'ignore', 'pipe', 'pipe'],
+  });
+  const output = lastOutput(server);
+  let number = '';
+  let gone = false;
+  server.stdio[3]?.on('data', (chunk: Buffer) => {
+    number += chunk.toString();
+  });
+  server.once('exit', () => {
+    gone = true;
+  });
+  try {
+    await until(() => gone || number.endsWith('\n'), 'Xvfb to start', 20_000);
+    if (gone) throw new Error('Xvfb exited');
+  } catch (error) {
+    await stopped(server);
+    throw new Error(`${(error as Error).message}; it said:\n${output()}`);
   }
-  throw new Error(`no X display number where Xvfb would start; the last one said:\n${said}`);
+  return { name: `:${number.trim()}`, server };
 }
 
 /** Openbox on the display, with no key bindings of its own so that every key a test presses reaches the window. */

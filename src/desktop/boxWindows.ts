@@ -5,7 +5,7 @@ import { type BrowserLaunch, openAppWindow } from './browserProcess.js';
 import type { CdpConnection } from './cdp.js';
 import type { MessageBox } from './messageBoxes.js';
 
-const BOX_WIDTH = 520;
+export const BOX_WIDTH = 520;
 const BOX_MIN_HEIGHT = 200;
 const BOX_MAX_HEIGHT = 600;
 

@@ -1,4 +1,5 @@
 // The shell's message box as a test sees it: its window's page, read and pressed through the protocol.
+import { BOX_WIDTH } from '../../src/desktop/boxWindows.js';
 import type { PanelWindow } from '../../src/desktop/panelWindow.js';
 import { until } from './desktopRig.js';
 
@@ -25,7 +26,7 @@ export async function boxTargets(window: PanelWindow): Promise<TargetInfo[]> {
   return (targetInfos as TargetInfo[]).filter((info) => info.type === 'page' && info.url.includes('/box/'));
 }
 
-/** Waits for the box window and reads it. */
+/** Waits for the box window to be loaded and placed, and reads it. */
 export async function openedBox(window: PanelWindow): Promise<OpenBox> {
   const { cdp } = window.browser;
   const [target] = await until(
@@ -51,7 +52,12 @@ export async function openedBox(window: PanelWindow): Promise<OpenBox> {
     focused: document.activeElement.textContent,
   })`);
   const { windowId } = await cdp.send('Browser.getWindowForTarget', { targetId: target.targetId });
-  const { bounds } = await cdp.send('Browser.getWindowBounds', { windowId });
+  // The window opens at the browser's size and is sized to its text once its page has loaded.
+  const { bounds } = await until(
+    () => cdp.send('Browser.getWindowBounds', { windowId }),
+    (answer) => answer.bounds.width === BOX_WIDTH,
+    'the box window placed',
+  );
   return {
     ...read,
     bounds,

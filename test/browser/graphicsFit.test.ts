@@ -269,6 +269,7 @@ describe('text fitting', () => {
       </head><body><div class="box"><span id="name" data-fit="16">LONG TEAM NAME</span></div>
       <script src="_shared/ravelo.js"></script></body></html>`,
     );
+    await loadAllFaces(page);
     await cg.update(page, {});
     const [wide] = await againstRule(page);
     assert.equal(wide?.fitted, wide?.size, 'fits the wide room as it is');
@@ -292,6 +293,7 @@ describe('text fitting', () => {
         <span id="name" data-f="_name" data-fit="16"></span></div>
       <script src="_shared/ravelo.js"></script></body></html>`,
     );
+    await loadAllFaces(page);
     await cg.update(page, { _name: 'LONG TEAM NAME', _show: '' });
     assert.deepEqual(await againstRule(page), [], 'hidden');
     await cg.update(page, { _show: '1' });
@@ -309,6 +311,7 @@ describe('text fitting', () => {
       <div class="box"><span id="name" data-f="_name" data-fit="16"></span></div>
       <script src="_shared/ravelo.js"></script></body></html>`,
     );
+    await loadAllFaces(page);
     await cg.update(page, { _name: 'LONG TEAM NAME' });
     const [light] = await againstRule(page);
     assert.equal(light?.fitted, light?.rule);

@@ -6,6 +6,7 @@ import type { Browser, BrowserContext, Locator, Page } from 'playwright-core';
 import { type RuntimeHandle, type RuntimeOptions, startRuntime } from '../../src/server/runtime.js';
 import { launchBrowser } from '../helpers/browser.js';
 import { tempHome } from '../helpers/tempHome.js';
+import { until as pollUntil } from '../helpers/waitFor.js';
 
 // biome-ignore lint/suspicious/noExplicitAny: answers are read field by field, as the panel reads them
 type Answer = Record<string, any>;
@@ -143,22 +144,9 @@ export async function startPanelSession(
   };
 }
 
-/** Polls a condition until it holds or the time is up; gives the last value seen. */
-export async function until<T>(
-  read: () => Promise<T> | T,
-  holds: (value: T) => boolean,
-  timeoutMs = 10000,
-): Promise<T> {
-  const deadline = Date.now() + timeoutMs;
-  let value = await read();
-  while (!holds(value)) {
-    if (Date.now() > deadline)
-      throw new Error(`condition not met within ${timeoutMs} ms; last value: ${JSON.stringify(value)}`);
-    await new Promise((resolve) => setTimeout(resolve, 25));
-    value = await read();
-  }
-  return value;
-}
+/** Polls a condition until it holds or the time is up; gives the value that held. */
+export const until = <T>(read: () => Promise<T> | T, holds: (value: T) => boolean, timeoutMs = 10000) =>
+  pollUntil(read, holds, `a condition, ${timeoutMs} ms`, timeoutMs);
 
 /** The requests sent to one path since a given count. */
 export function sentTo(panel: PanelPage, path: string, since = 0): SentRequest[] {

@@ -1,7 +1,7 @@
 // The shell's message box as a test sees it: its window's page, read and pressed through the protocol.
 import { BOX_WIDTH } from '../../src/desktop/boxWindows.js';
 import type { PanelWindow } from '../../src/desktop/panelWindow.js';
-import { until } from './desktopRig.js';
+import { until } from '../helpers/waitFor.js';
 
 export interface OpenBox {
   title: string;

@@ -4,6 +4,7 @@ import { type ChildProcess, execFileSync, spawn } from 'node:child_process';
 import { existsSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { delimiter, join } from 'node:path';
+import { waitFor } from '../helpers/waitFor.js';
 
 export interface TestDisplay {
   /** The DISPLAY value, e.g. ":93". */
@@ -14,14 +15,6 @@ export interface TestDisplay {
   /** Gives the keyboard to the window of exactly this title. */
   activate(title: string): Promise<void>;
   close(): Promise<void>;
-}
-
-async function until(check: () => boolean, what: string, timeoutMs: number): Promise<void> {
-  const deadline = Date.now() + timeoutMs;
-  while (!check()) {
-    if (Date.now() > deadline) throw new Error(`timed out waiting for ${what}`);
-    await new Promise((resolve) => setTimeout(resolve, 25));
-  }
 }
 
 function stopped(child: ChildProcess): Promise<void> {
@@ -65,7 +58,7 @@ async function startServer(): Promise<{ name: string; server: ChildProcess }> {
     gone = true;
   });
   try {
-    await until(() => gone || number.endsWith('\n'), 'Xvfb to start', 20_000);
+    await waitFor(() => gone || number.endsWith('\n'), 'Xvfb to start', 20_000);
     if (gone) throw new Error('Xvfb exited');
   } catch (error) {
     await stopped(server);
@@ -104,7 +97,7 @@ async function startWindowManager(env: NodeJS.ProcessEnv, configFolder: string):
       gone = true;
     });
     try {
-      await until(() => gone || answers(), 'the window manager', 20_000);
+      await waitFor(() => gone || answers(), 'the window manager', 20_000);
       if (gone) throw new Error('the window manager exited');
       return manager;
     } catch (error) {

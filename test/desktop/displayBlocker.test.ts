@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { test } from 'node:test';
 import { blockerCommand, processBlocker } from '../../src/desktop/displayBlocker.js';
-import { until } from './desktopRig.js';
+import { until } from '../helpers/waitFor.js';
 
 test('each block is one helper process, active while it lives and ended by stop', async () => {
   // A helper that holds until it is ended, standing in for systemd-inhibit, caffeinate or PowerShell.

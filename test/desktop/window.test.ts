@@ -15,8 +15,9 @@ import { setStdoutWriter } from '../../src/server/lib/logger.js';
 import { type Simulator, startSimulator } from '../../tools/casparcg-sim/simulator.js';
 import { findChromium } from '../helpers/browser.js';
 import { tempHome, tempPaths } from '../helpers/tempHome.js';
+import { until } from '../helpers/waitFor.js';
 import { boxTargets, openedBox } from './boxWindow.js';
-import { type Rig, recordingBlocker, startRig, until } from './desktopRig.js';
+import { type Rig, recordingBlocker, startRig } from './desktopRig.js';
 import { startDisplay, type TestDisplay } from './display.js';
 
 setStdoutWriter(() => undefined);

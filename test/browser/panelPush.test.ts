@@ -180,16 +180,34 @@ describe('push client and render loop', () => {
       ['teams', await storeField(page, 'teams')],
       ['clock', match.clock],
     ];
-    for (const [type, payload] of same) {
+    // The status bars are redrawn only when what they show changes: a ticking clock leaves them alone.
+    const reconnect = page.locator('#statusbar .btn[data-probe="kept"]');
+    const bottom = page.locator('#statusbar-bottom .channel-info[data-probe="kept"]');
+    await page.locator('#statusbar .btn').evaluate((node) => node.setAttribute('data-probe', 'kept'));
+    await page
+      .locator('#statusbar-bottom .channel-info')
+      .evaluate((node) => node.setAttribute('data-probe', 'kept'));
+    for (const [type, payload] of [...same, ['clock', { ...match.clock, display: '0:42.5' }] as const]) {
       push(type, payload);
       await settled(page);
       assert.equal(await probe.count(), 1, `an unchanged "${type}" push rebuilt the dashboard`);
+      assert.deepEqual(
+        [await reconnect.count(), await bottom.count()],
+        [1, 1],
+        `a "${type}" push redrew a bar`,
+      );
     }
+    assert.equal(await page.locator('[data-readout="game"]').textContent(), '0:42.5');
 
     push('channelInfo', { ...channelInfo, text: 'PGM ch1 1080p5000 PLAYING' });
     await bar('PGM ch1 1080p5000 PLAYING').waitFor();
     await settled(page);
     assert.equal(await probe.count(), 1, 'channel information is shown in the bottom bar alone');
+    assert.deepEqual(
+      [await reconnect.count(), await bottom.count()],
+      [1, 0],
+      'the bottom bar alone is redrawn',
+    );
 
     push('match', { match: { ...match, home: { ...match.home, score: 7 } } });
     await until(

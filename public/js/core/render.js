@@ -29,7 +29,8 @@ function staleAfterPush() {
 
 /**
  * @typedef {object} RenderParts
- * @property {() => void} renderBars rebuilds both status bars and keeps the tab bar in step
+ * @property {() => void} renderBars redraws the status bars where what they show changed and keeps the tab bar
+ *   in step
  * @property {() => boolean} updateClockReadouts writes the readouts in place; false when not on screen
  * @property {() => import('./dom.js').Child[]} renderView the content of the main view; a node it gives
  *   again is kept in place

@@ -4,13 +4,16 @@
 // dropped on air. The score bug gets a changed clock and changed team names every frame (a fitted name is
 // measured and shrunk again whenever it changes), the box score changed rows and a changed team name. The
 // baseline is a page of the same size that sets as many text nodes from the same data in the same frames.
+// Both pages first take a game's worth of updates at once, so that their code runs compiled as it does by
+// the last minute on air; measured cold, the frames in which the engine compiles it stand for the p99.
 // Forced layouts are counted from Chromium's own metrics over a loop of updates with no frame in between, so
 // every layout in it but the one that stands for the next frame was forced by the code.
 import type { Page } from 'playwright-core';
 import { type Benchmark, type BenchRow, percentile } from './harness.js';
 import { forcedLayouts } from './pageMetrics.js';
 
-const FRAMES = 300;
+const FRAMES = 600;
+const WARM_UP_UPDATES = 2000;
 const WARM_UP_FRAMES = 30;
 const BUG_P99_TARGET_MS = 2;
 const BOX_P99_TARGET_MS = 5;
@@ -116,11 +119,17 @@ function boxScore(variant: number): Record<string, string> {
 /**
  * Milliseconds per frame for each update after the warm-up: each frame's callback applies one update and
  * then reads a layout, which does the style and layout the frame would do next; the frame then has nothing
- * left to lay out. Run in the page as written (a text, so that the runner's transpiler adds nothing to it).
+ * left to lay out. The warm-up updates run in one go, then the page rests a second for the compiler's
+ * background work to land. Run in the page as written (a text, so that the runner's transpiler adds nothing
+ * to it).
  */
 function frameTimes(page: Page, texts: string[]): Promise<number[]> {
   return page.evaluate(`new Promise((done) => {
     const texts = ${JSON.stringify(texts)};
+    for (let i = 0; i < ${WARM_UP_UPDATES}; i++) {
+      window.update(texts[i % texts.length]);
+      void document.body.offsetWidth;
+    }
     const samples = [];
     let next = 0;
     const frame = () => {
@@ -132,7 +141,7 @@ function frameTimes(page: Page, texts: string[]): Promise<number[]> {
       if (next < texts.length) requestAnimationFrame(frame);
       else done(samples);
     };
-    requestAnimationFrame(frame);
+    setTimeout(() => requestAnimationFrame(frame), 1000);
   })`) as Promise<number[]>;
 }
 

@@ -289,17 +289,26 @@ window.Ravelo = (() => {
 
   // ---- binding ---------------------------------------------------------------------------------------------
 
-  /** @param {string} selector @param {ParentNode} [root] */
+  /**
+   * The matching elements as an array, copied by index: Array.from walks the list through its iterator,
+   * which costs the score bug and the box score more than the query itself on every update.
+   * @param {string} selector @param {ParentNode} [root]
+   */
   function all(selector, root) {
-    return /** @type {HTMLElement[]} */ (Array.from((root || document).querySelectorAll(selector)));
+    const list = (root || document).querySelectorAll(selector);
+    /** @type {HTMLElement[]} */
+    const out = new Array(list.length);
+    for (let i = 0; i < list.length; i++) out[i] = /** @type {HTMLElement} */ (list[i]);
+    return out;
   }
 
   function bind() {
     for (const element of all('[data-f]')) {
-      const field = element.dataset.f || '';
+      // Attributes are read directly: a dataset read costs twice as much, for every bound text on every update.
+      const field = element.getAttribute('data-f') || '';
       if (!(field in data)) continue;
       let text = get(field);
-      if (element.dataset.case === 'upper') text = text.toUpperCase();
+      if (element.getAttribute('data-case') === 'upper') text = text.toUpperCase();
       const old = element.textContent || '';
       if (old === text) continue;
       if (element.hasAttribute('data-tnum')) setDigits(element, text);
@@ -307,11 +316,11 @@ window.Ravelo = (() => {
       if (element.hasAttribute('data-pop') && !firstUpdate && old !== '') pop(element);
     }
     for (const element of all('[data-img]')) {
-      const field = element.dataset.img || '';
+      const field = element.getAttribute('data-img') || '';
       if (field in data) setImg(element, get(field));
     }
     for (const element of all('[data-empty]')) {
-      const fields = (element.dataset.empty || '').split(/\s+/).filter(Boolean);
+      const fields = (element.getAttribute('data-empty') || '').split(/\s+/).filter(Boolean);
       element.classList.toggle('is-empty', !fields.some(has));
     }
   }
@@ -839,10 +848,15 @@ window.Ravelo = (() => {
     const parsed = parse(input);
     /** @type {RaveloFields} */
     const record = {};
-    for (const [name, value] of Object.entries(parsed)) {
-      record[name] = value === undefined || value === null ? '' : String(value);
+    // One pass that fills the record and the page's data together: the box score sends some 190 fields.
+    for (const name in parsed) {
+      if (!Object.prototype.hasOwnProperty.call(parsed, name)) continue;
+      const value = parsed[name];
+      const text =
+        typeof value === 'string' ? value : value === undefined || value === null ? '' : String(value);
+      record[name] = text;
+      data[name] = text;
     }
-    Object.assign(data, record);
     teamColors();
     bind();
     run('update', record);

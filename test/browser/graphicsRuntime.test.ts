@@ -264,6 +264,17 @@ describe('values and colours', () => {
       expect: { '--t1': 'not-a-colour', '--t1-ink': '#ffffff', '--t1-text': 'not-a-colour' },
     },
   ];
+  test('team colours follow every change on one page, back to a colour shown before', async () => {
+    const page = await fixture();
+    const seen: string[] = [];
+    for (const colour of ['1b3a8a', 'ffffff', 'ffffff', '1b3a8a']) {
+      await cg.update(page, { _t1color: colour, _t1point: String(seen.length) });
+      seen.push(`${await cssVar(page, '--t1')} ${await cssVar(page, '--t1-ink')}`);
+    }
+    assert.deepEqual(seen, ['#1b3a8a #ffffff', '#ffffff #08101f', '#ffffff #08101f', '#1b3a8a #ffffff']);
+    await page.close();
+  });
+
   for (const c of colourCases) {
     test(`team colours: ${c.name}`, async () => {
       const page = await fixture();

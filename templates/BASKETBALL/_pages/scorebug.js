@@ -27,18 +27,25 @@
       side,
       block,
       bars: /** @type {HTMLElement} */ (block.querySelector('.tol')),
+      /** The allowance and the timeouts left the bars show, as "7|2". */
+      shownBars: '',
       fouls: /** @type {HTMLElement} */ (block.querySelector('.tf')),
       bonus: /** @type {HTMLElement} */ (block.querySelector('.bonus')),
     };
   });
 
-  /** Rebuilds the bars only when the allowance changes. @param {HTMLElement} host @param {number} count */
-  function barsFor(host, count) {
+  /**
+   * One bar per timeout of the allowance, the used ones dimmed. Rebuilt only when the allowance changes.
+   * @param {HTMLElement} host @param {number} count @param {number} left
+   */
+  function showBars(host, count, left) {
     if (host.children.length !== count) {
       while (host.firstChild) host.removeChild(host.firstChild);
       for (let i = 0; i < count; i++) host.appendChild(document.createElement('i'));
     }
-    return Array.from(host.children);
+    Array.from(host.children).forEach((bar, i) => {
+      bar.classList.toggle('used', i >= left);
+    });
   }
 
   /** Which side has the ball: 1, 2 or 0. */
@@ -54,12 +61,16 @@
     const maxTimeouts = int(Ravelo.get('_maxtimeouts'), 7);
     const bonusAt = int(Ravelo.get('_bonusat'), 5);
     const ball = possession();
-    for (const { side, block, bars, fouls, bonus } of sides) {
+    for (const team of sides) {
+      const { side, block, bars, fouls, bonus } = team;
       const other = side === 1 ? 2 : 1;
       const left = Math.min(Math.max(int(Ravelo.get(`_t${side}timeouts`), maxTimeouts), 0), maxTimeouts);
-      barsFor(bars, Math.max(maxTimeouts, 0)).forEach((bar, i) => {
-        bar.classList.toggle('used', i >= left);
-      });
+      const count = Math.max(maxTimeouts, 0);
+      // The bars change a few times a game and the clock ten times a second: they are left alone meanwhile.
+      if (team.shownBars !== `${count}|${left}`) {
+        showBars(bars, count, left);
+        team.shownBars = `${count}|${left}`;
+      }
 
       const teamFouls = Ravelo.get(`_t${side}fouls`);
       setText(fouls, Ravelo.has(`_t${side}fouls`) ? `TF ${teamFouls}` : '');

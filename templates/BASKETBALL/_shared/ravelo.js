@@ -201,6 +201,9 @@ window.Ravelo = (() => {
     }
   }
 
+  /** The team colours last written to the page root, as one text. */
+  let appliedColors = '';
+
   /** @param {RaveloColorDefaults} [defaults] */
   function teamColors(defaults = {}) {
     try {
@@ -208,7 +211,7 @@ window.Ravelo = (() => {
       const t2 = color(data._t2color, given(defaults.t2, '#8a1b2e'));
       const c = color(data._color, has('_t1color') ? t1 : given(defaults.c, '#1b3a8a'));
       const c2 = !has('_color') && has('_t2color') ? t2 : c;
-      vars(null, {
+      const colors = {
         '--t1': t1,
         '--t1-ink': color(data._t1textcolor, ink(t1)),
         '--t1-text': onLight(t1),
@@ -219,7 +222,12 @@ window.Ravelo = (() => {
         '--c-ink': color(data._textcolor, ink(c)),
         '--c-text': onLight(c),
         '--c2': c2,
-      });
+      };
+      // The colours rarely change while the clock runs: the page root is not read again for the same ones.
+      const applied = Object.values(colors).join('|');
+      if (applied === appliedColors) return;
+      vars(null, colors);
+      appliedColors = applied;
     } catch (err) {
       console.error('[ravelo] team colours failed', err);
     }

@@ -4,6 +4,11 @@
 
 /** @typedef {Node | string | number | boolean | null | undefined | Child[]} Child */
 
+/** The attribute a dataset key stands for: `mirrorToggle` is `data-mirror-toggle`. @param {string} key */
+function dataAttribute(key) {
+  return `data-${key.replace(/[A-Z]/g, (letter) => `-${letter.toLowerCase()}`)}`;
+}
+
 /**
  * @param {HTMLElement} element
  * @param {string} name
@@ -11,14 +16,15 @@
  */
 function setProperty(element, name, value) {
   if (value === null || value === undefined || value === false) return;
+  // Class and data attributes are written as attributes: a rebuild makes every element of the view again,
+  // and classList and dataset cost several times as much per element.
   if (name === 'class') {
-    const names = (Array.isArray(value) ? value : [value])
-      .filter(Boolean)
-      .flatMap((item) => String(item).split(/\s+/));
-    element.classList.add(...names.filter(Boolean));
+    const names = (Array.isArray(value) ? value : [value]).filter(Boolean).join(' ').trim();
+    if (names) element.setAttribute('class', names);
   } else if (name === 'dataset') {
     for (const [key, item] of Object.entries(/** @type {Record<string, unknown>} */ (value))) {
-      if (item !== null && item !== undefined && item !== false) element.dataset[key] = String(item);
+      if (item !== null && item !== undefined && item !== false)
+        element.setAttribute(dataAttribute(key), String(item));
     }
   } else if (name.startsWith('on') && typeof value === 'function') {
     element.addEventListener(name.slice(2).toLowerCase(), /** @type {EventListener} */ (value));

@@ -186,6 +186,25 @@ function setClock() {
   send('clock/set', { display: answer });
 }
 
+/**
+ * A readout's text, in a box the readout sizes: a running clock's writes then lay out that box alone, where
+ * a text that sized the readout laid out the whole scoreboard ten times a second.
+ * @param {string} text
+ */
+function readoutText(text) {
+  return h('span', { class: 'readout-text' }, text);
+}
+
+/**
+ * Writes a readout's text in place.
+ * @param {Element} readout
+ * @param {string} text
+ */
+function writeReadout(readout, text) {
+  const box = readout.querySelector('.readout-text') ?? readout;
+  if (box.textContent !== text) box.textContent = text;
+}
+
 /** @param {MatchSnapshot} match */
 function clockBlock(match) {
   const { clock } = match;
@@ -199,7 +218,7 @@ function clockBlock(match) {
     h(
       'div',
       { class: ['readout', 'readout-game', clock.running && 'running'], dataset: { readout: 'game' } },
-      clock.display,
+      readoutText(clock.display),
     ),
     h(
       'div',
@@ -232,7 +251,7 @@ function clockBlock(match) {
           dataset: { readout: 'shot' },
           title: 'Blank on air while switched off, or when less game time is left than shot clock',
         },
-        shotText(clock),
+        readoutText(shotText(clock)),
       ),
       button(String(full), {
         title: 'Full shot clock',
@@ -359,9 +378,9 @@ export function updateClockReadouts() {
   const game = document.querySelector('[data-readout="game"]');
   const shot = document.querySelector('[data-readout="shot"]');
   if (!game || !shot) return false;
-  game.textContent = clock.display;
+  writeReadout(game, clock.display);
   game.classList.toggle('running', clock.running === true);
-  shot.textContent = shotText(clock);
+  writeReadout(shot, shotText(clock));
   shot.classList.toggle('running', clock.shotRunning === true);
   return true;
 }

@@ -201,8 +201,8 @@ function readoutText(text) {
  * @param {string} text
  */
 function writeReadout(readout, text) {
-  const box = readout.querySelector('.readout-text') ?? readout;
-  if (box.textContent !== text) box.textContent = text;
+  const box = readout.querySelector('.readout-text');
+  if (box && box.textContent !== text) box.textContent = text;
 }
 
 /** @param {MatchSnapshot} match */

@@ -67,9 +67,10 @@
       const left = Math.min(Math.max(int(Ravelo.get(`_t${side}timeouts`), maxTimeouts), 0), maxTimeouts);
       const count = Math.max(maxTimeouts, 0);
       // The bars change a few times a game and the clock ten times a second: they are left alone meanwhile.
-      if (team.shownBars !== `${count}|${left}`) {
+      const barsShow = `${count}|${left}`;
+      if (team.shownBars !== barsShow) {
         showBars(bars, count, left);
-        team.shownBars = `${count}|${left}`;
+        team.shownBars = barsShow;
       }
 
       const teamFouls = Ravelo.get(`_t${side}fouls`);

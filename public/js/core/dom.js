@@ -10,6 +10,16 @@ function dataAttribute(key) {
 }
 
 /**
+ * The class names given, the empty ones left out.
+ * @param {unknown[]} list
+ */
+function classNames(list) {
+  let names = '';
+  for (const item of list) if (item) names = names ? `${names} ${item}` : String(item);
+  return names.trim();
+}
+
+/**
  * @param {HTMLElement} element
  * @param {string} name
  * @param {unknown} value
@@ -19,7 +29,7 @@ function setProperty(element, name, value) {
   // Class and data attributes are written as attributes: a rebuild makes every element of the view again,
   // and classList and dataset cost several times as much per element.
   if (name === 'class') {
-    const names = (Array.isArray(value) ? value : [value]).filter(Boolean).join(' ').trim();
+    const names = Array.isArray(value) ? classNames(value) : String(value).trim();
     if (names) element.setAttribute('class', names);
   } else if (name === 'dataset') {
     for (const [key, item] of Object.entries(/** @type {Record<string, unknown>} */ (value))) {
@@ -35,6 +45,11 @@ function setProperty(element, name, value) {
   }
 }
 
+/** A child that adds nothing to the element: none, a flag or an empty text. @param {Child} child */
+function isEmpty(child) {
+  return child === null || child === undefined || child === false || child === true || child === '';
+}
+
 /**
  * @param {Child[]} children
  * @param {Node[]} into
@@ -43,12 +58,26 @@ function setProperty(element, name, value) {
 function flatten(children, into = []) {
   for (const child of children) {
     if (Array.isArray(child)) flatten(child, into);
-    else if (child === null || child === undefined || child === false || child === true || child === '')
-      continue;
+    else if (isEmpty(child)) continue;
     else if (child instanceof Node) into.push(child);
     else into.push(document.createTextNode(String(child)));
   }
   return into;
+}
+
+/**
+ * Appends children to an element one by one, nested lists flattened: a rebuild appends every node of the
+ * view, and `append` with several nodes builds a fragment for each call.
+ * @param {Node} element
+ * @param {Child[]} children
+ */
+function appendChildren(element, children) {
+  for (const child of children) {
+    if (Array.isArray(child)) appendChildren(element, child);
+    else if (isEmpty(child)) continue;
+    else if (child instanceof Node) element.appendChild(child);
+    else element.appendChild(document.createTextNode(String(child)));
+  }
 }
 
 /**
@@ -63,8 +92,11 @@ function flatten(children, into = []) {
  */
 export function h(tag, properties, ...children) {
   const element = document.createElement(tag);
-  for (const [name, value] of Object.entries(properties ?? {})) setProperty(element, name, value);
-  element.append(...flatten(children));
+  for (const name in properties) setProperty(element, name, properties[name]);
+  // A lone text is the commonest child: written as the element's text, it costs one call.
+  const only = children.length === 1 ? children[0] : undefined;
+  if (typeof only === 'string' && only !== '') element.textContent = only;
+  else appendChildren(element, children);
   return element;
 }
 

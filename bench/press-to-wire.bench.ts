@@ -1,9 +1,10 @@
-// From the operator's "+2" to the score bug's CG UPDATE on the wire, with six graphics on air, the clock
-// running in its last minute and 30 screens connected; compared with the same press on an idle server (clock
-// stopped, no screens). The server runs in a process of its own; the press and its arrival at the simulator
-// are timed here, on one clock. Both are warmed up first and then measured in alternating blocks, so neither
-// gets a cold process or a quieter stretch of the machine. Then the number of CG UPDATEs the clock refresh sends over one minute of running clock,
-// against its bound: the clock-bound graphics on air times the displayed clock changes.
+// From the operator's "+2" to the score bug's CG UPDATE on the wire, with the score bug, the crawl and a card
+// bound to the score on air, the clock running in its last minute and 30 screens connected; compared with the
+// same press on an idle server (clock stopped, no screens). The server runs in a process of its own; the press
+// and its arrival at the simulator are timed here, on one clock. Both are warmed up first and then measured in
+// alternating blocks, so neither gets a cold process or a quieter stretch of the machine. Then the number of
+// CG UPDATEs the clock refresh sends over one minute of running clock, against its bound: the clock-bound
+// graphics on air times the displayed clock changes.
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -20,14 +21,14 @@ const WARM_UP = 30;
 const BLOCKS = 4;
 const PRESSES_PER_BLOCK = 50;
 const P99_TARGET_MS = 10;
-/** Fired in this order so that no take-off rule removes another of the six. */
+/**
+ * As many graphics as can share the air: overlapping graphics take each other off, so next to the score bug
+ * and the crawl only one card stays. The run card is bound to both scores, so a press refreshes it too.
+ */
 const ON_AIR: Array<[string, Record<string, string>]> = [
-  ['timeout', { _team: 'home', _label: 'TIMEOUT' }],
   ['scoreBug', {}],
   ['crawl', { _message: 'Next game Saturday 18:00' }],
-  ['stats', {}],
-  ['player', {}],
-  ['homeRoster', {}],
+  ['momentum', { _type: 'RUN', _team: 'home', _run: '9-0' }],
 ];
 const CLOCK_BINDS = ['clock.display', 'clock.shot', 'clock.periodLabel'];
 const SCORE_BUG_LAYER = 20;

@@ -1,18 +1,22 @@
 // The hub's broadcast with screens that never read. 30 screens watch a running game clock while another
-// screen scores twenty times a second in a match with a game's worth of shots (each `match` push is some
-// 40 KB); 3 of the 30 open their socket and never read a byte again, sending pongs nobody asked for, and
-// reconnect each time the hub drops them. Measured on the server: its memory, settled by a collection before
-// the clock starts and after it ran out, which must stay flat (each stuck screen may hold at most
-// MAX_BUFFERED_BYTES; without that bound it would hold every push since it connected); on the 27 reading
-// screens: how long after the displayed clock value changed the 27th had the `clock` push, as in the
-// clock-push benchmark. The baseline is the same run with the 27 reading screens alone.
+// screen presses every 20 ms in a late game (a full shot chart, the log at its cap), by turns a score and a
+// swap of the teams. A score's `match` push carries only what changed (some 2 KB), so stuck screens would
+// take minutes to reach their bound; a swap moves every logged entry's side, so its push carries the whole
+// log (some 20 KB) and the bound is reached within the run. 3 of the 30 open their socket and never read a
+// byte again, sending pongs nobody asked for, and reconnect each time the hub drops them. Measured on the
+// server: its memory, settled by a collection before the clock starts and after it ran out, which must stay
+// flat (each stuck screen may hold at most MAX_BUFFERED_BYTES; without that bound it would hold every push
+// since it connected); on the 27 reading screens: how long after the displayed clock value changed the 27th
+// had the `clock` push, as in the clock-push benchmark. The baseline is the same run with the 27 reading
+// screens alone.
 //
-// HUB_BACKPRESSURE_SECONDS sets the length of each run (default 30, so about a minute for both); the two runs
-// last as long, so that their clocks spend the same share in whole seconds and in tenths. A displayed value "m:ss" of T seconds took over when the time left reached T s, a value "s.t" of D
-// tenths when it went below (D + 1) tenths; both are read against the clock's zero moment as in clock-push.
-// A score landing between a boundary and the ticker's timer carries the new value in its `match` push, and
-// the ticker then sends it late or not at all: such values are counted apart, since what is measured is the
-// clock push; a value that neither kind of push showed is counted as lost.
+// HUB_BACKPRESSURE_SECONDS sets the length of each run (default 45, so about a minute and a half for both);
+// the two runs last as long, so that their clocks spend the same share in whole seconds and in tenths. A
+// displayed value "m:ss" of T seconds took over when the time left reached T s, a value "s.t" of D tenths
+// when it went below (D + 1) tenths; both are read against the clock's zero moment as in clock-push. A score
+// landing between a boundary and the ticker's timer carries the new value in its `match` push, and the ticker
+// then sends it late or not at all: such values are counted apart, since what is measured is the clock push;
+// a value that neither kind of push showed is counted as lost.
 import { randomBytes } from 'node:crypto';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { connect, type Socket } from 'node:net';
@@ -23,13 +27,13 @@ import { runInNewContext } from 'node:vm';
 import { MAX_BUFFERED_BYTES } from '../src/server/push/hub.js';
 import type { ClockRecord } from '../src/server/state/matchTypes.js';
 import type { Benchmark, BenchRow } from './harness.js';
+import { lateGame } from './lateGame.js';
 import { hrMs, type ScreenFleet, startScreenFleet } from './screenFleet.js';
 
 const SCREENS = 30;
 const STUCK = 3;
-const RUN_SECONDS = Number(process.env.HUB_BACKPRESSURE_SECONDS) || 30;
-const PRESS_GAP_MS = 50;
-const SHOTS = 160;
+const RUN_SECONDS = Number(process.env.HUB_BACKPRESSURE_SECONDS) || 45;
+const PRESS_GAP_MS = 20;
 const SAMPLE_EVERY_MS = 1000;
 /** The reading screens' p99 against the same run without stuck screens; clock-push asks p99 <= 4 ms. */
 const P99_MAX_RATIO = 1.5;
@@ -172,17 +176,10 @@ async function measure(fleet: ScreenFleet, group: string, seconds: number, stuck
     rss.push(usage.rss);
   }, SAMPLE_EVERY_MS);
   try {
+    if (!match.restore(lateGame().persistable())) throw new Error('the late-game match was not restored');
+    await post(base, '/clock/stop');
     await post(base, '/clock/set', { ms: seconds * 1000 });
     await post(base, '/shot/on', { on: false });
-    for (let i = 0; i < SHOTS; i++) {
-      await post(base, '/shots', {
-        team: i % 2 ? 'home' : 'away',
-        number: '7',
-        x: 10,
-        y: 10,
-        made: i % 3 === 0,
-      });
-    }
     await fleet.open(group, `ws://127.0.0.1:${runtime.port}/ws`, SCREENS - stuck);
     await pause(300);
     const startMemory = settledMemory();
@@ -191,9 +188,10 @@ async function measure(fleet: ScreenFleet, group: string, seconds: number, stuck
     const before = hrMs();
     const left = match.clockRecord().remainingMs;
     const zeroMs = (before + hrMs()) / 2 + left;
-    // Another screen scores while the clock runs.
+    // Another screen scores and swaps the teams by turns while the clock runs.
     for (let press = 0; match.clockRecord().running; press++) {
-      await post(base, '/score', { team: press % 2 ? 'home' : 'away', type: 'two' });
+      if (press % 2) await post(base, '/teams/swap');
+      else await post(base, '/score', { team: press % 4 ? 'home' : 'away', type: 'two' });
       await pause(PRESS_GAP_MS);
     }
     await pause(300);

@@ -7,7 +7,7 @@ import { startRuntime } from '../src/server/runtime.js';
 import { launchBrowser } from '../test/helpers/browser.js';
 import { tempHome } from '../test/helpers/tempHome.js';
 import { type Benchmark, costRow } from './harness.js';
-import { perFrameSource } from './pageMetrics.js';
+import { metric, perFrameSource } from './pageMetrics.js';
 
 const FRAMES = 60;
 const WARM_UP_FRAMES = 10;
@@ -16,6 +16,21 @@ const REBUILD_TARGET_MS = 8;
 // Run in the page as written (a text, so that the test runner's transpiler adds nothing to it): the median
 // and the 99th percentile, in milliseconds, of each piece of work done once per frame, using the panel's own
 // modules; reading a layout at the end of each makes the frame's style and layout part of the figure.
+// The rebuild runs first and alone, so that Chromium's count of layouts can be read around it: a frame that
+// lays out again after the timed layout (work deferred past it, as content-visibility does) would cost more
+// than the figure shows.
+const REBUILD = `(async () => {
+  const { replaceKeeping } = await import('/js/core/dom.js');
+  const { renderView } = await import('/js/views/mainView.js');
+  const { renderStatusBars } = await import('/js/components/statusBars.js');
+  const view = document.getElementById('view');
+  const perFrame = ${perFrameSource(WARM_UP_FRAMES, FRAMES)};
+  window.rebuildFrames = await perFrame(() => {
+    renderStatusBars();
+    replaceKeeping(view, renderView());
+  });
+})()`;
+
 const MEASURE = `(async () => {
   const { handlePush } = await import('/js/core/push.js');
   const { state } = await import('/js/core/store.js');
@@ -40,10 +55,7 @@ const MEASURE = `(async () => {
     replaceKeeping(view, renderView());
   }
   const script = (performance.now() - scriptStart) / 20;
-  const rebuild = await perFrame(() => {
-    renderStatusBars();
-    replaceKeeping(view, renderView());
-  });
+  const rebuild = window.rebuildFrames;
   const nodes = view.querySelectorAll('*').length;
   const byHand = await perFrame(() => {
     const root = document.createElement('div');
@@ -78,6 +90,12 @@ const bench: Benchmark = {
       const page = await browser.newPage({ viewport: { width: 1440, height: 900 } });
       await page.goto(runtime.url);
       await page.locator('.log-line').first().waitFor();
+      const cdp = await page.context().newCDPSession(page);
+      await cdp.send('Performance.enable');
+      const layoutsBefore = await metric(cdp, 'LayoutCount');
+      await page.evaluate(REBUILD);
+      const layouts = (await metric(cdp, 'LayoutCount')) - layoutsBefore;
+      const rebuildFrames = WARM_UP_FRAMES + FRAMES;
       const times = (await page.evaluate(MEASURE)) as {
         clockPush: FrameCost;
         rebuild: FrameCost;
@@ -101,6 +119,15 @@ const bench: Benchmark = {
           ratio: rebuild.median / byHand.median,
           target: `<= ${REBUILD_TARGET_MS} ms with layout`,
           ok: rebuild.median <= REBUILD_TARGET_MS,
+        },
+        {
+          // One layout per frame is the timed one; the evaluation's own start may add one.
+          name: 'panel dashboard rebuild, layouts per frame',
+          subject: `${(layouts / rebuildFrames).toFixed(2)} (${layouts} in ${rebuildFrames} frames)`,
+          baseline: 'the timed layout alone: 1',
+          ratio: layouts / rebuildFrames,
+          target: '1 per frame',
+          ok: layouts <= rebuildFrames + 1,
         },
       ];
     } finally {

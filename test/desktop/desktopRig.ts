@@ -1,6 +1,6 @@
 // A desktop start for the window tests: the real runtime on a loopback port, Debian's Chromium in its own
 // profile folder on the test display, and recorders for the display blocker, the system opener and the exit.
-import { mkdtempSync, rmSync } from 'node:fs';
+import { mkdtempSync, readdirSync, readFileSync, readlinkSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { type Desktop, startDesktop } from '../../src/desktop/desktop.js';
@@ -10,6 +10,61 @@ import { findChromium } from '../helpers/browser.js';
 import { FakeTimers } from '../helpers/fakeTimers.js';
 import { tempHome } from '../helpers/tempHome.js';
 import type { TestDisplay } from './display.js';
+
+/** Whether the process has a file open inside `folder`. */
+function holdsFileIn(pid: string, folder: string): boolean {
+  let fds: string[];
+  try {
+    fds = readdirSync(`/proc/${pid}/fd`);
+  } catch {
+    return false;
+  }
+  return fds.some((fd) => {
+    try {
+      return readlinkSync(`/proc/${pid}/fd/${fd}`).startsWith(`${folder}/`);
+    } catch {
+      return false;
+    }
+  });
+}
+
+/**
+ * The processes of a browser on a profile inside `folder`: those started on it, read from their command
+ * lines, and its helpers, which are not, by the files they hold open in it.
+ */
+function browsersOn(folder: string): number[] {
+  const found: number[] = [];
+  for (const pid of readdirSync('/proc')) {
+    if (!/^\d+$/.test(pid) || Number(pid) === process.pid) continue;
+    let line: string;
+    try {
+      line = readFileSync(`/proc/${pid}/cmdline`, 'utf8');
+    } catch {
+      continue;
+    }
+    const startedOn = line.split('\0').some((arg) => arg.startsWith(`--user-data-dir=${folder}`));
+    if (startedOn || holdsFileIn(pid, folder)) found.push(Number(pid));
+  }
+  return found;
+}
+
+/**
+ * Removes a per-user folder once no browser is left on its profile. Chromium's helper processes end a moment
+ * after the browser itself and write into the profile until then, which made a removal right after the quit
+ * fail now and then. One still there after 15 s outlived the quit: it is ended and the test fails.
+ */
+export async function removePerUserFolder(folder: string): Promise<void> {
+  const deadline = Date.now() + 15_000;
+  let left = browsersOn(folder);
+  while (left.length > 0 && Date.now() < deadline) {
+    await new Promise((resolve) => setTimeout(resolve, 100));
+    left = browsersOn(folder);
+  }
+  for (const pid of left) process.kill(pid, 'SIGKILL');
+  if (left.length > 0) await new Promise((resolve) => setTimeout(resolve, 500));
+  rmSync(folder, { recursive: true, force: true, maxRetries: 10 });
+  if (left.length > 0) throw new Error(`browser processes ${left.join(', ')} outlived the quit`);
+}
 
 export interface RecordingBlocker extends DisplayBlocker {
   started: number[];
@@ -145,7 +200,7 @@ export async function startRig(
         await exited;
       }
       await window.close();
-      if (!options.perUserFolder) rmSync(perUserFolder, { recursive: true, force: true, maxRetries: 10 });
+      if (!options.perUserFolder) await removePerUserFolder(perUserFolder);
     },
   };
   return rig;

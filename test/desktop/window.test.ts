@@ -17,7 +17,7 @@ import { findChromium } from '../helpers/browser.js';
 import { tempHome, tempPaths } from '../helpers/tempHome.js';
 import { until } from '../helpers/waitFor.js';
 import { boxTargets, openedBox } from './boxWindow.js';
-import { type Rig, recordingBlocker, startRig } from './desktopRig.js';
+import { type Rig, recordingBlocker, removePerUserFolder, startRig } from './desktopRig.js';
 import { startDisplay, type TestDisplay } from './display.js';
 
 setStdoutWriter(() => undefined);
@@ -86,7 +86,7 @@ describe('one window for many checks', () => {
   });
   after(async () => {
     await rig?.close();
-    rmSync(perUserRoot, { recursive: true, force: true, maxRetries: 10 });
+    await removePerUserFolder(perUserRoot);
   });
 
   test('the window is the panel, 1440 by 900 under the application title, and never smaller than 1024 by 700', async () => {
@@ -582,6 +582,6 @@ test('a start that fails shows its box, then exits with status 1', async () => {
     assert.match(logs[0] as string, /^could not start the playout server: .*EADDRINUSE/);
   } finally {
     taken.close();
-    rmSync(perUserFolder, { recursive: true, force: true, maxRetries: 10 });
+    await removePerUserFolder(perUserFolder);
   }
 });

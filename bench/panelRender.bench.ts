@@ -25,7 +25,7 @@ const REBUILD = `(async () => {
   const { renderStatusBars } = await import('/js/components/statusBars.js');
   const view = document.getElementById('view');
   const perFrame = ${perFrameSource(WARM_UP_FRAMES, FRAMES)};
-  window.rebuildFrames = await perFrame(() => {
+  return perFrame(() => {
     renderStatusBars();
     replaceKeeping(view, renderView());
   });
@@ -55,7 +55,6 @@ const MEASURE = `(async () => {
     replaceKeeping(view, renderView());
   }
   const script = (performance.now() - scriptStart) / 20;
-  const rebuild = window.rebuildFrames;
   const nodes = view.querySelectorAll('*').length;
   const byHand = await perFrame(() => {
     const root = document.createElement('div');
@@ -67,7 +66,7 @@ const MEASURE = `(async () => {
     replace(view, root);
   });
   replaceKeeping(view, renderView());
-  return { clockPush, rebuild, script, byHand, nodes };
+  return { clockPush, script, byHand, nodes };
 })()`;
 
 interface FrameCost {
@@ -93,17 +92,16 @@ const bench: Benchmark = {
       const cdp = await page.context().newCDPSession(page);
       await cdp.send('Performance.enable');
       const layoutsBefore = await metric(cdp, 'LayoutCount');
-      await page.evaluate(REBUILD);
+      const rebuild = (await page.evaluate(REBUILD)) as FrameCost;
       const layouts = (await metric(cdp, 'LayoutCount')) - layoutsBefore;
       const rebuildFrames = WARM_UP_FRAMES + FRAMES;
       const times = (await page.evaluate(MEASURE)) as {
         clockPush: FrameCost;
-        rebuild: FrameCost;
         script: number;
         byHand: FrameCost;
         nodes: number;
       };
-      const { clockPush, rebuild, script, byHand, nodes } = times;
+      const { clockPush, script, byHand, nodes } = times;
       return [
         costRow(
           'panel clock push, frame median vs full rebuild',

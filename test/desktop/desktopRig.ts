@@ -60,7 +60,13 @@ export async function removePerUserFolder(folder: string): Promise<void> {
     await new Promise((resolve) => setTimeout(resolve, 100));
     left = browsersOn(folder);
   }
-  for (const pid of left) process.kill(pid, 'SIGKILL');
+  for (const pid of left) {
+    try {
+      process.kill(pid, 'SIGKILL');
+    } catch {
+      // It ended between the last look and now.
+    }
+  }
   if (left.length > 0) await new Promise((resolve) => setTimeout(resolve, 500));
   rmSync(folder, { recursive: true, force: true, maxRetries: 10 });
   if (left.length > 0) throw new Error(`browser processes ${left.join(', ')} outlived the quit`);

@@ -45,39 +45,31 @@ function setProperty(element, name, value) {
   }
 }
 
-/** A child that adds nothing to the element: none, a flag or an empty text. @param {Child} child */
-function isEmpty(child) {
-  return child === null || child === undefined || child === false || child === true || child === '';
+/**
+ * Hands each node the children stand for to `take`, in order: nested lists flattened, texts and numbers made
+ * text nodes, and none, flags and empty texts left out.
+ * @param {Child[]} children
+ * @param {(node: Node) => void} take
+ */
+function eachNode(children, take) {
+  for (const child of children) {
+    if (Array.isArray(child)) eachNode(child, take);
+    else if (child === null || child === undefined || child === false || child === true || child === '')
+      continue;
+    else if (child instanceof Node) take(child);
+    else take(document.createTextNode(String(child)));
+  }
 }
 
 /**
  * @param {Child[]} children
- * @param {Node[]} into
  * @returns {Node[]}
  */
-function flatten(children, into = []) {
-  for (const child of children) {
-    if (Array.isArray(child)) flatten(child, into);
-    else if (isEmpty(child)) continue;
-    else if (child instanceof Node) into.push(child);
-    else into.push(document.createTextNode(String(child)));
-  }
-  return into;
-}
-
-/**
- * Appends children to an element one by one, nested lists flattened: a rebuild appends every node of the
- * view, and `append` with several nodes builds a fragment for each call.
- * @param {Node} element
- * @param {Child[]} children
- */
-function appendChildren(element, children) {
-  for (const child of children) {
-    if (Array.isArray(child)) appendChildren(element, child);
-    else if (isEmpty(child)) continue;
-    else if (child instanceof Node) element.appendChild(child);
-    else element.appendChild(document.createTextNode(String(child)));
-  }
+function flatten(children) {
+  /** @type {Node[]} */
+  const nodes = [];
+  eachNode(children, (node) => nodes.push(node));
+  return nodes;
 }
 
 /**
@@ -96,7 +88,8 @@ export function h(tag, properties, ...children) {
   // A lone text is the commonest child: written as the element's text, it costs one call.
   const only = children.length === 1 ? children[0] : undefined;
   if (typeof only === 'string' && only !== '') element.textContent = only;
-  else appendChildren(element, children);
+  // One by one: `append` with several nodes builds a fragment for each element, and a rebuild makes them all.
+  else eachNode(children, (node) => element.appendChild(node));
   return element;
 }
 

@@ -255,6 +255,31 @@ describe('firing graphics', () => {
   });
 });
 
+describe('the grid at every screen width', () => {
+  // Beside the program mirror the tiles are narrowest; a long single word must break inside its own tile
+  // rather than run over the next, and the clamp must not cut a shipped label short.
+  test('each shipped tile label stays whole inside its tile, with the mirror beside the grid and without it', async () => {
+    for (const width of [1920, 1440, 1280, 1024, 390]) {
+      const screen = await session.open({ viewport: { width, height: 900 } });
+      await screen.page.locator('.tile-label').first().waitFor();
+      const faults = await screen.page.evaluate(() =>
+        Array.from(document.querySelectorAll<HTMLElement>('.tile-label')).flatMap((label) => {
+          const tile = label.closest('.tile') as HTMLElement;
+          const box = label.getBoundingClientRect();
+          const room = tile.getBoundingClientRect();
+          const out: string[] = [];
+          if (box.right > room.right - 1 || label.scrollWidth > label.clientWidth) out.push('runs over');
+          if (label.scrollHeight > label.clientHeight + 1) out.push('cut short');
+          return out.map((fault) => `${label.textContent} ${fault}`);
+        }),
+      );
+      const mirror = await screen.page.locator('.mirror').count();
+      assert.deepEqual(faults, [], `at ${width} px, mirror ${mirror ? 'open' : 'closed'}`);
+      await screen.context.close();
+    }
+  });
+});
+
 describe('playout panel controls', () => {
   test('Next steps a stepping graphic on air; Clear all takes everything off with its toast', async () => {
     const { page } = panel;

@@ -259,7 +259,15 @@ describe('the grid at every screen width', () => {
   // Beside the program mirror the tiles are narrowest; a long single word must break inside its own tile
   // rather than run over the next, and the clamp must not cut a shipped label short.
   test('each shipped tile label stays whole inside its tile, with the mirror beside the grid and without it', async () => {
-    for (const width of [1920, 1440, 1280, 1024, 390]) {
+    // The mirror opens by default on a wide screen only; each width is checked in the layout it gets.
+    const widths: Array<[number, boolean]> = [
+      [1920, true],
+      [1440, true],
+      [1280, true],
+      [1024, false],
+      [390, false],
+    ];
+    for (const [width, mirrorOpen] of widths) {
       const screen = await session.open({ viewport: { width, height: 900 } });
       await screen.page.locator('.tile-label').first().waitFor();
       const faults = await screen.page.evaluate(() =>
@@ -273,8 +281,8 @@ describe('the grid at every screen width', () => {
           return out.map((fault) => `${label.textContent} ${fault}`);
         }),
       );
-      const mirror = await screen.page.locator('.mirror').count();
-      assert.deepEqual(faults, [], `at ${width} px, mirror ${mirror ? 'open' : 'closed'}`);
+      assert.equal(await screen.page.locator('.mirror').count(), mirrorOpen ? 1 : 0, `mirror at ${width} px`);
+      assert.deepEqual(faults, [], `at ${width} px`);
       await screen.context.close();
     }
   });
